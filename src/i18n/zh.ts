@@ -1,0 +1,3 @@
+import type { TextTable } from './TextTable';
+
+export const zh: TextTable = {};

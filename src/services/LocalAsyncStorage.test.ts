@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { LocalAsyncStorage } from './LocalAsyncStorage';
+
+/** An in-memory store whose operations finish in a chosen order, to show that issue order wins. */
+function memoryStore(delays: Partial<Record<'get' | 'set' | 'remove', number>> = {}) {
+  const data = new Map<string, string>();
+  const log: string[] = [];
+  const later = <T>(ms: number | undefined, f: () => T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(f()), ms ?? 0));
+  const store: KeyValueStore = {
+    getItem: (k) => later(delays.get, () => (log.push(`get ${k}`), data.get(k) ?? null)),
+    setItem: (k, v) => later(delays.set, () => void (log.push(`set ${k}`), data.set(k, v))),
+    removeItem: (k) => later(delays.remove, () => void (log.push(`remove ${k}`), data.delete(k))),
+    getAllKeys: () => Promise.resolve([...data.keys()]),
+  };
+  return { store, data, log };
+}
+
+describe('LocalAsyncStorage', () => {
+  let mem: ReturnType<typeof memoryStore>;
+  beforeEach(() => {
+    mem = memoryStore();
+    LocalAsyncStorage.useBackend(mem.store);
+  });
+
+  it('gives absent for a key never written', async () => {
+    await expect(LocalAsyncStorage.get('nothing')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a text', 'en', '"en"'],
+    ['a number', 1700000000000, '1700000000000'],
+    ['a boolean', false, 'false'],
+    ['a record', { id: 7, name: 'x' }, '{"id":7,"name":"x"}'],
+    ['a list', [1, 'a'], '[1,"a"]'],
+  ])('stores %s as its JSON text and reads it back', async (_label, value, text) => {
+    await LocalAsyncStorage.save('k', value);
+    expect(mem.data.get('k')).toBe(text);
+    await expect(LocalAsyncStorage.get('k')).resolves.toEqual(value);
+  });
+
+  it('deletes the key when an absent value is saved or updated', async () => {
+    await LocalAsyncStorage.save('k', 'x');
+    await LocalAsyncStorage.save('k', undefined);
+    expect(mem.data.has('k')).toBe(false);
+    await LocalAsyncStorage.save('k', { a: 1 });
+    await LocalAsyncStorage.update('k', undefined);
+    expect(mem.data.has('k')).toBe(false);
+  });
+
+  it('fails a read of a stored text that is not JSON, and keeps working after it', async () => {
+    mem.data.set('broken', '{not json');
+    await expect(LocalAsyncStorage.get('broken')).rejects.toThrow();
+    await expect(LocalAsyncStorage.update('broken', { a: 1 })).rejects.toThrow();
+    await LocalAsyncStorage.save('ok', 1);
+    await expect(LocalAsyncStorage.get('ok')).resolves.toBe(1);
+  });
+
+  it.each([
+    ['a record merges, new fields winning', { a: 1, b: 2 }, { b: 3, c: 4 }, { a: 1, b: 3, c: 4 }],
+    ['a text replaces a record', { a: 1 }, 'plain', 'plain'],
+    ['a record replaces a stored text', 'plain', { a: 1 }, { a: 1 }],
+    ['a record is stored when nothing was', undefined, { a: 1 }, { a: 1 }],
+  ])('update: %s', async (_label, before, patch, after) => {
+    if (before !== undefined) await LocalAsyncStorage.save('k', before);
+    await LocalAsyncStorage.update('k', patch);
+    await expect(LocalAsyncStorage.get('k')).resolves.toEqual(after);
+  });
+
+  it('completes operations in the order issued even when the platform answers out of order', async () => {
+    mem = memoryStore({ remove: 30, get: 0 });
+    LocalAsyncStorage.useBackend(mem.store);
+    await LocalAsyncStorage.save('login', { id: 1 });
+    const removed = LocalAsyncStorage.delete('login');
+    const read = LocalAsyncStorage.get('login');
+    await expect(read).resolves.toBeUndefined();
+    await removed;
+    expect(mem.log.slice(-2)).toEqual(['remove login', 'get login']);
+  });
+
+  it('lets no other operation run between the read and the write of an update', async () => {
+    mem = memoryStore({ get: 20, set: 20 });
+    LocalAsyncStorage.useBackend(mem.store);
+    await LocalAsyncStorage.save('p', { a: 1 });
+    const u1 = LocalAsyncStorage.update('p', { b: 2 });
+    const u2 = LocalAsyncStorage.update('p', { c: 3 });
+    await Promise.all([u1, u2]);
+    await expect(LocalAsyncStorage.get('p')).resolves.toEqual({ a: 1, b: 2, c: 3 });
+  });
+});
