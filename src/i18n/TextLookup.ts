@@ -28,9 +28,8 @@ class TextLookupImpl {
 
   /** For keys built at run time (for example a verification result code). */
   lookup(key: string): string {
-    const own = this.translations[this.locale] as Record<string, string | undefined> | undefined;
-    const text = own?.[key] ?? (en as Record<string, string | undefined>)[key];
-    return text ?? key;
+    const own = Object.hasOwn(this.translations, this.locale) ? this.translations[this.locale] : undefined;
+    return textOf(own, key) ?? textOf(en, key) ?? key;
   }
 
   /** Switches at once; the stored choice is written without waiting, and a failed write is ignored. */
@@ -38,6 +37,13 @@ class TextLookupImpl {
     this.locale = code;
     LocalAsyncStorage.save(StorageKeys.CURRENT_LANGUAGE, code).catch(() => undefined);
   }
+}
+
+// Own keys only: a key such as "constructor" must not find a prototype member.
+function textOf(table: TextTable | undefined, key: string): string | undefined {
+  if (table === undefined || !Object.hasOwn(table, key)) return undefined;
+  const text = (table as Record<string, unknown>)[key];
+  return typeof text === 'string' ? text : undefined;
 }
 
 export const TextLookup = new TextLookupImpl();

@@ -1,0 +1,79 @@
+// The test controls over HTTP, for browser tests that run the service in another process.
+import type { LoginRecord } from '../src/session/LoginRecord';
+import {
+  CONTROL_PREFIX,
+  type ActiveFault,
+  type FaultRule,
+  type JournalEntry,
+  type JournalFilter,
+} from './controls';
+import type { SignInSettings } from './server';
+
+export type { ActiveFault, FaultRule, JournalEntry, JournalFilter, LoginRecord, SignInSettings };
+
+export interface ServiceInfo {
+  seed: number;
+  today: string;
+  signIn: { company: string; username: string; password: string };
+  workers: { id: number; username: string }[];
+}
+
+export class DevControlClient {
+  private readonly base: string;
+
+  constructor(serviceUrl: string) {
+    this.base = `${serviceUrl.replace(/\/+$/, '')}${CONTROL_PREFIX}`;
+  }
+
+  private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.base}${path}`, {
+      method,
+      ...(body !== undefined
+        ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+        : {}),
+    });
+    const payload = (await res.json()) as unknown;
+    if (!res.ok) {
+      const error = (payload as { error?: unknown }).error;
+      throw new Error(`control ${method} ${path} failed: ${typeof error === 'string' ? error : res.status}`);
+    }
+    return payload as T;
+  }
+
+  info(): Promise<ServiceInfo> {
+    return this.call('GET', '/info');
+  }
+
+  journal(filter: JournalFilter = {}): Promise<JournalEntry[]> {
+    const q = new URLSearchParams();
+    if (filter.method !== undefined) q.set('method', filter.method);
+    if (filter.path !== undefined) q.set('path', filter.path);
+    if (filter.since !== undefined) q.set('since', String(filter.since));
+    const query = q.toString();
+    return this.call('GET', `/journal${query === '' ? '' : `?${query}`}`);
+  }
+
+  async clearJournal(): Promise<void> {
+    await this.call('POST', '/journal/clear');
+  }
+
+  async fault(rule: FaultRule): Promise<string> {
+    return (await this.call<{ id: string }>('POST', '/faults', rule)).id;
+  }
+
+  faults(): Promise<ActiveFault[]> {
+    return this.call('GET', '/faults');
+  }
+
+  async clearFaults(id?: string): Promise<void> {
+    await this.call('POST', '/faults/clear', id === undefined ? {} : { id });
+  }
+
+  async reset(): Promise<void> {
+    await this.call('POST', '/reset');
+  }
+
+  async signIn(username: string, settings: SignInSettings): Promise<void> {
+    await this.call('POST', '/sign-in', { username, ...settings });
+  }
+}

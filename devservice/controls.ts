@@ -1,0 +1,236 @@
+// Test controls: the journal of requests and the fault switches. Shared by the in-process handle and the
+// /__control/ routes.
+import type { FieldValue } from './operation';
+
+export const CONTROL_PREFIX = '/__control';
+
+export interface JournalFile {
+  field: string;
+  filename: string;
+  type: string;
+  size: number;
+}
+
+export interface JournalEntry {
+  seq: number;
+  /** ISO time the request arrived. */
+  at: string;
+  method: string;
+  path: string;
+  /** The route pattern that matched; absent for an unknown path. */
+  route?: string;
+  query: Record<string, FieldValue>;
+  /** JSON body or form fields; long texts are shortened. */
+  body?: unknown;
+  /** Multipart uploads only. */
+  files?: JournalFile[];
+  /** No operation answers this path. */
+  unknown?: true;
+  /** The fault that answered instead of the operation. */
+  fault?: FaultAction['kind'];
+  /** Envelope code, or `Success` of a form endpoint. */
+  code?: number;
+}
+
+export interface JournalFilter {
+  method?: string;
+  /** Exact path or route pattern. */
+  path?: string;
+  /** Only entries after this sequence number. */
+  since?: number;
+}
+
+export type FaultAction =
+  /** An envelope with this code (401, 403, 413, 601 or any failure); the form endpoints get Success 0. */
+  | { kind: 'code'; code: number; msg?: string; data?: unknown }
+  /** A body that is not JSON. */
+  | { kind: 'notJson'; body?: string; status?: number }
+  /** Wait, then answer normally (or with another fault that matches too). */
+  | { kind: 'delay'; ms: number }
+  /** Close the connection without an answer. */
+  | { kind: 'drop' };
+
+export type FaultRule = FaultAction & {
+  /** "GET", "POST" or "*" (default). */
+  method?: string;
+  /** Exact path, route pattern ("/api/v1/jobs/:id"), a prefix ending in "*", or "*". */
+  path: string;
+  /** Only for the next N matching calls; absent = until cleared. */
+  times?: number;
+};
+
+export interface ActiveFault {
+  id: string;
+  rule: FaultRule;
+  /** Calls left, or null for "until cleared". */
+  remaining: number | null;
+  hits: number;
+}
+
+export const DEFAULT_FAULT_MSG: Record<number, string> = {
+  401: 'Your account is already logged in on another device',
+  403: 'You have no access to the worker app',
+  413: 'Your account is abnormal',
+  601: 'Please check the request and try again',
+};
+
+const MAX_JOURNAL = 5000;
+const MAX_TEXT = 600;
+
+/** A copy for the journal in which long texts (base64 images) are cut. */
+export function shorten(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.length > MAX_TEXT ? `${value.slice(0, MAX_TEXT)}…(${value.length} chars)` : value;
+  }
+  if (Array.isArray(value)) return value.map(shorten);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shorten(v)]));
+  }
+  return value;
+}
+
+export class Journal {
+  private entries: JournalEntry[] = [];
+  private seq = 0;
+
+  add(entry: Omit<JournalEntry, 'seq' | 'at'>): JournalEntry {
+    const full: JournalEntry = { seq: ++this.seq, at: new Date().toISOString(), ...entry };
+    this.entries.push(full);
+    if (this.entries.length > MAX_JOURNAL) this.entries.splice(0, this.entries.length - MAX_JOURNAL);
+    return full;
+  }
+
+  list(filter: JournalFilter = {}): JournalEntry[] {
+    const method = filter.method?.toUpperCase();
+    return this.entries
+      .filter(
+        (e) =>
+          (method === undefined || e.method === method) &&
+          (filter.path === undefined || e.path === filter.path || e.route === filter.path) &&
+          (filter.since === undefined || e.seq > filter.since),
+      )
+      .map((e) => structuredClone(e));
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+export interface FaultPlan {
+  delayMs: number;
+  action?: Exclude<FaultAction, { kind: 'delay' }>;
+}
+
+export class FaultSwitches {
+  private active: ActiveFault[] = [];
+  private nextId = 1;
+
+  add(rule: FaultRule): string {
+    const id = `f${this.nextId++}`;
+    this.active.push({ id, rule: structuredClone(rule), remaining: rule.times ?? null, hits: 0 });
+    return id;
+  }
+
+  list(): ActiveFault[] {
+    return this.active.map((f) => structuredClone(f));
+  }
+
+  clear(id?: string): void {
+    this.active = id === undefined ? [] : this.active.filter((f) => f.id !== id);
+  }
+
+  /**
+   * The faults for one request: every matching delay adds up, the first other matching fault answers.
+   * Each fault used counts one call.
+   */
+  take(method: string, path: string, route: string | undefined): FaultPlan {
+    const plan: FaultPlan = { delayMs: 0 };
+    for (const fault of this.active) {
+      if (!matches(fault.rule, method, path, route)) continue;
+      const { rule } = fault;
+      if (rule.kind === 'delay') {
+        plan.delayMs += rule.ms;
+      } else if (plan.action === undefined) {
+        plan.action = actionOf(rule);
+      } else {
+        continue;
+      }
+      fault.hits += 1;
+      if (fault.remaining !== null) fault.remaining -= 1;
+    }
+    this.active = this.active.filter((f) => f.remaining === null || f.remaining > 0);
+    return plan;
+  }
+}
+
+function actionOf(rule: FaultRule): FaultPlan['action'] {
+  switch (rule.kind) {
+    case 'code':
+      return { kind: 'code', code: rule.code, msg: rule.msg, data: rule.data };
+    case 'notJson':
+      return { kind: 'notJson', body: rule.body, status: rule.status };
+    case 'drop':
+      return { kind: 'drop' };
+    case 'delay':
+      return undefined;
+  }
+}
+
+function matches(rule: FaultRule, method: string, path: string, route: string | undefined): boolean {
+  const m = (rule.method ?? '*').toUpperCase();
+  if (m !== '*' && m !== method.toUpperCase()) return false;
+  if (rule.path === '*' || rule.path === path || rule.path === route) return true;
+  return rule.path.endsWith('*') && path.startsWith(rule.path.slice(0, -1));
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads a fault from a control request; throws with a readable message when it is malformed. */
+export function parseFaultRule(raw: unknown): FaultRule {
+  if (!isRecord(raw)) throw new Error('a fault is a JSON object');
+  const { path, method, times, kind } = raw;
+  if (typeof path !== 'string' || path === '') throw new Error('fault.path must be a non-empty text');
+  if (method !== undefined && typeof method !== 'string') throw new Error('fault.method must be a text');
+  if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
+    throw new Error('fault.times must be a whole number of at least 1');
+  }
+  const where = {
+    path,
+    ...(method !== undefined ? { method } : {}),
+    ...(times !== undefined ? { times: times as number } : {}),
+  };
+  switch (kind) {
+    case 'code': {
+      if (!Number.isInteger(raw.code)) throw new Error('fault.code must be a whole number');
+      if (raw.msg !== undefined && typeof raw.msg !== 'string') throw new Error('fault.msg must be a text');
+      return {
+        ...where,
+        kind,
+        code: raw.code as number,
+        ...(raw.msg !== undefined ? { msg: raw.msg } : {}),
+        ...(raw.data !== undefined ? { data: raw.data } : {}),
+      };
+    }
+    case 'notJson':
+      if (raw.body !== undefined && typeof raw.body !== 'string')
+        throw new Error('fault.body must be a text');
+      if (raw.status !== undefined && !Number.isInteger(raw.status))
+        throw new Error('fault.status must be a whole number');
+      return {
+        ...where,
+        kind,
+        ...(raw.body !== undefined ? { body: raw.body } : {}),
+        ...(raw.status !== undefined ? { status: raw.status as number } : {}),
+      };
+    case 'delay':
+      if (typeof raw.ms !== 'number' || !(raw.ms >= 0))
+        throw new Error('fault.ms must be a number of at least 0');
+      return { ...where, kind, ms: raw.ms };
+    case 'drop':
+      return { ...where, kind };
+    default:
+      throw new Error('fault.kind must be one of code, notJson, delay, drop');
+  }
+}

@@ -1,0 +1,1022 @@
+// The demo company: workers, customers, jobs and pictures, generated around "today" from a seed, so that
+// a given seed and day always give the same data and there are always jobs in the past, today and ahead.
+import type {
+  Employee,
+  Fleet,
+  JobDetail,
+  JobDocument,
+  JobEquipment,
+  JobListItem,
+  JobStatus,
+  JobTask,
+  ProductServiceItem,
+  PublicMessage,
+  QuestionnaireQuestion,
+  WorkerNote,
+} from '../src/services/JobRecords';
+import type {
+  ClockStatus,
+  CustomerDetail,
+  CustomerEquipment,
+  CustomerListItem,
+  CustomerRating,
+  Profile,
+  ServiceLocation,
+} from '../src/services/ServiceRecords';
+import type { LoginRecord } from '../src/session/LoginRecord';
+import { addDays, atTime, dayOf, formatDate, formatMinute, formatSecond, formatTime } from './dates';
+import type { Drawing, Rgb } from './png';
+import { createRng, type Rng } from './prng';
+
+export const DEMO_COMPANY_ID = 'demo';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** The sign-in of the demo field technician. */
+export const DEMO_SIGN_IN = { company: DEMO_COMPANY_ID, username: 'tech', password: DEMO_PASSWORD } as const;
+/** The sign-in of the demo administrator. */
+export const DEMO_ADMIN_SIGN_IN = {
+  company: DEMO_COMPANY_ID,
+  username: 'admin',
+  password: DEMO_PASSWORD,
+} as const;
+
+export const DEFAULT_SEED = 1;
+
+/** Paths (from the host root) under which the app finds pictures and documents. */
+export const IMAGE_BASE = '/restAPI/estimate_images/';
+export const avatarPath = (workerId: number, file: string): string => `/uploads/employee/${workerId}/${file}`;
+
+export type SeedFile = { type: 'image/png'; picture: Drawing } | { type: string; body: Buffer };
+
+export interface SeedCompany {
+  id: number;
+  /** The company ID typed at sign-in. */
+  code: string;
+  name: string;
+  slogan: string;
+  /** Image path under the common image base. */
+  logo: string;
+}
+
+export interface SeedWorker {
+  id: number;
+  username: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+  profile: Required<Profile>;
+  /**
+   * The sign-in reply's fields; the token and id are added at each sign-in. A `qr_code_img` that is a
+   * path becomes an address on the answering host. An explicit `device_trust` overrides the device's trust.
+   */
+  login: LoginRecord;
+  /** A device seen for the first time is trusted at once (else the verification code is asked). */
+  trustNewDevices: boolean;
+  clock: ClockStatus;
+}
+
+/** The demo data fills every location field, with a text where the service could send null. */
+export type SeedLocation = { [K in keyof ServiceLocation]-?: NonNullable<ServiceLocation[K]> };
+
+export interface SeedCustomer {
+  record: Required<Omit<CustomerDetail, 'jobs' | 'locations'>>;
+  locations: SeedLocation[];
+  equipment: Required<Omit<CustomerEquipment, 'added'>>[];
+}
+
+/** A fleet asset as a QR lookup returns it. */
+export interface FleetAsset {
+  id: number;
+  fleet_name: string;
+  active: number;
+  hour_used: number;
+  month_since_purchase: number;
+}
+
+export interface QuestionnaireTemplate {
+  id: number;
+  name: string;
+  questions: QuestionnaireQuestion[];
+}
+
+export interface SeedJob {
+  detail: Required<JobDetail>;
+  /** Workers who have the job. */
+  assigned: number[];
+  /** Workers to whom the job is offered and who have not accepted it yet. */
+  offered: number[];
+}
+
+export interface SeedData {
+  seed: number;
+  /** The local day the data was generated around, "YYYY-MM-DD". */
+  today: string;
+  company: SeedCompany;
+  statuses: JobStatus[];
+  workers: SeedWorker[];
+  customers: SeedCustomer[];
+  catalogue: Required<Omit<ProductServiceItem, 'qty' | 'cur_qty'>>[];
+  assets: FleetAsset[];
+  questionnaires: QuestionnaireTemplate[];
+  jobs: SeedJob[];
+  /** Pictures and documents by path from the host root. */
+  files: Map<string, SeedFile>;
+  /** Next free ids for records created later. */
+  nextId: Record<'job' | 'task' | 'note' | 'message' | 'customer' | 'location' | 'upload', number>;
+}
+
+export const STATUS = {
+  scheduled: { id: 1, name: 'Scheduled', color: '#3B82F6' },
+  confirmed: { id: 2, name: 'Confirmed', color: '#6366F1' },
+  onTheWay: { id: -5, name: 'On The Way', color: '#F59E0B' },
+  inProgress: { id: 3, name: 'In Progress', color: '#10B981' },
+  onHold: { id: 4, name: 'On Hold', color: '#EF4444' },
+  waitingParts: { id: 5, name: 'Waiting For Parts', color: '#8B5CF6' },
+  done: { id: -1, name: 'Done', color: '#6B7280' },
+} as const satisfies Record<string, JobStatus>;
+
+const STATUS_LIST: JobStatus[] = Object.values(STATUS).map((s) => ({ ...s }));
+
+const FIRST_NAMES = [
+  'Helen',
+  'Marcus',
+  'Priya',
+  'Tomas',
+  'Grace',
+  'Omar',
+  'Lucia',
+  'Ben',
+  'Aiko',
+  'Felix',
+  'Nora',
+  'Victor',
+  'Ruth',
+  'Diego',
+  'Hannah',
+] as const;
+const LAST_NAMES = [
+  'Park',
+  'Lindqvist',
+  'Nair',
+  'Brennan',
+  'Haddad',
+  'Moreno',
+  'Fischer',
+  'Tanaka',
+  'Quinn',
+  'Adeyemi',
+  'Kowalski',
+  'Byrne',
+  'Castillo',
+  'Weiss',
+  'Ferreira',
+] as const;
+const BUSINESSES = [
+  'Brightwater Dental',
+  'Harbor View Apartments',
+  'Maple Street Bakery',
+  'Northgate Fitness',
+  'Cedar Ridge School',
+  'Riverside Clinic',
+  'Summit Office Park',
+  'Golden Oak Hotel',
+] as const;
+const STREETS = [
+  'Alder Lane',
+  'Birch Road',
+  'Cypress Avenue',
+  'Dogwood Court',
+  'Elm Street',
+  'Fern Way',
+  'Garnet Drive',
+  'Hawthorn Place',
+  'Juniper Street',
+  'Larch Boulevard',
+] as const;
+const CITIES = [
+  { city: 'Fairhaven', zip: '95811' },
+  { city: 'Millbrook', zip: '95816' },
+  { city: 'Westfield', zip: '95691' },
+  { city: 'Lakeside', zip: '95630' },
+] as const;
+const EQUIPMENT = [
+  { type: 'Air Conditioner', models: ['AC-2400', 'AC-3600 Pro'] },
+  { type: 'Furnace', models: ['FX-80', 'FX-96 Condensing'] },
+  { type: 'Water Heater', models: ['WH-50 Gas', 'WH-80 Electric'] },
+  { type: 'Heat Pump', models: ['HP-3T', 'HP-5T Inverter'] },
+  { type: 'Boiler', models: ['BL-120', 'BL-200 Combi'] },
+  { type: 'Ice Machine', models: ['IM-250', 'IM-500 Modular'] },
+] as const;
+const JOB_KINDS = [
+  { category: 'Maintenance', text: 'Annual maintenance of the rooftop AC unit' },
+  { category: 'Repair', text: 'No heat reported in the main office' },
+  { category: 'Repair', text: 'Water heater leaking at the base' },
+  { category: 'Installation', text: 'Install a new smart thermostat in the lobby' },
+  { category: 'Maintenance', text: 'Quarterly filter replacement' },
+  { category: 'Repair', text: 'Rattling noise from the air handler' },
+  { category: 'Installation', text: 'Commissioning of the new heat pump' },
+  { category: 'Repair', text: 'Ice machine not producing ice' },
+  { category: 'Repair', text: 'Follow-up visit: replace the run capacitor' },
+  { category: 'Inspection', text: 'Boiler inspection before winter' },
+] as const;
+const TASKS = [
+  'Check refrigerant pressure',
+  'Replace air filter',
+  'Inspect electrical connections',
+  'Clean condenser coil',
+  'Test thermostat',
+  'Flush water heater',
+  'Lubricate moving parts',
+  'Check for gas leaks',
+  'Take before and after photos',
+  'Walk the customer through the work',
+] as const;
+const PRIVATE_NOTES = [
+  'Gate code is 4471, park behind the building.',
+  'Customer prefers a call 15 minutes before arrival.',
+  'Unit is on the roof, bring the tall ladder.',
+  'Old capacitor was bulging, replaced it.',
+  'Dog on the premises, friendly.',
+] as const;
+const PUBLIC_MESSAGES = [
+  'Your technician is on the way.',
+  'We replaced the filter and cleaned the coil; everything runs normally.',
+  'The part is ordered and should arrive within three days.',
+  'Thank you for your patience today!',
+] as const;
+const LINKS = [
+  'https://manuals.example.com/ac-2400.pdf',
+  'https://parts.example.com/capacitor-45-5',
+] as const;
+const COMMENTS = [
+  'Quick and friendly, explained everything.',
+  'Arrived on time and left the place clean.',
+  'Good work, but the part took a while.',
+  'Excellent service as always.',
+] as const;
+
+const ASSETS: FleetAsset[] = [
+  { id: 701, fleet_name: 'Van 2 - Transit', active: 1, hour_used: 1240, month_since_purchase: 30 },
+  { id: 702, fleet_name: 'Van 5 - ProMaster', active: 1, hour_used: 610, month_since_purchase: 14 },
+  { id: 703, fleet_name: 'Ladder rack 12 ft', active: 1, hour_used: 220, month_since_purchase: 26 },
+  { id: 704, fleet_name: 'Vacuum pump VP-6', active: 1, hour_used: 95, month_since_purchase: 9 },
+  { id: 705, fleet_name: 'Recovery machine RM-3', active: 0, hour_used: 410, month_since_purchase: 41 },
+];
+
+const CATALOGUE: SeedData['catalogue'] = [
+  {
+    id: 1,
+    name: 'Air filter 20x25x1',
+    category: 'Filters',
+    rate: '12.50',
+    type: 0,
+    stock: 40,
+    warehouse_name: 'Main warehouse',
+  },
+  {
+    id: 2,
+    name: 'Run capacitor 45/5 MFD',
+    category: 'Electrical',
+    rate: '38.00',
+    type: 0,
+    stock: 12,
+    warehouse_name: 'Van 2',
+  },
+  {
+    id: 3,
+    name: 'Refrigerant R-410A (lb)',
+    category: 'Refrigerant',
+    rate: '65.00',
+    type: 0,
+    stock: 25,
+    warehouse_name: 'Main warehouse',
+  },
+  {
+    id: 4,
+    name: 'Thermostat wire (ft)',
+    category: 'Electrical',
+    rate: '0.75',
+    type: 0,
+    stock: 500,
+    warehouse_name: '',
+  },
+  {
+    id: 5,
+    name: 'Condensate pump',
+    category: 'Pumps',
+    rate: '129.00',
+    type: 0,
+    stock: 3,
+    warehouse_name: 'Van 5',
+  },
+  {
+    id: 6,
+    name: 'Labour - standard hour',
+    category: 'Labour',
+    rate: '95.00',
+    type: 1,
+    stock: 0,
+    warehouse_name: '',
+  },
+  { id: 7, name: 'Diagnostic fee', category: 'Labour', rate: '79.00', type: 1, stock: 0, warehouse_name: '' },
+  {
+    id: 8,
+    name: 'Drain line cleaning',
+    category: 'Services',
+    rate: '60.00',
+    type: 1,
+    stock: 0,
+    warehouse_name: '',
+  },
+];
+
+const COMPANY: SeedCompany = {
+  id: 17,
+  code: DEMO_COMPANY_ID,
+  name: 'Clearline Heating & Cooling',
+  slogan: 'Comfort, on schedule.',
+  logo: 'company/demo-logo.png',
+};
+
+const PALETTE: readonly Rgb[] = [
+  [59, 130, 246],
+  [16, 185, 129],
+  [245, 158, 11],
+  [239, 68, 68],
+  [139, 92, 246],
+  [236, 72, 153],
+  [20, 184, 166],
+];
+
+interface WorkerPlan {
+  id: number;
+  username: string;
+  first: string;
+  last: string;
+  admin: boolean;
+  /** Jobs today. */
+  today: number;
+  /** Chance of a job on another day. */
+  busy: number;
+}
+
+const WORKERS: readonly WorkerPlan[] = [
+  {
+    id: 101,
+    username: DEMO_SIGN_IN.username,
+    first: 'Sam',
+    last: 'Rivera',
+    admin: false,
+    today: 6,
+    busy: 0.7,
+  },
+  {
+    id: 102,
+    username: DEMO_ADMIN_SIGN_IN.username,
+    first: 'Dana',
+    last: 'Whitfield',
+    admin: true,
+    today: 2,
+    busy: 0.25,
+  },
+  { id: 103, username: 'lee', first: 'Lee', last: 'Okafor', admin: false, today: 3, busy: 0.45 },
+  { id: 104, username: 'maria', first: 'Maria', last: 'Santos', admin: false, today: 3, busy: 0.45 },
+];
+
+const DAYS_BACK = 21;
+const DAYS_AHEAD = 21;
+const START_SLOTS: readonly [number, number][] = [
+  [8, 0],
+  [9, 30],
+  [11, 0],
+  [13, 0],
+  [14, 30],
+  [16, 0],
+];
+
+const phone = (rng: Rng): string => `1-${rng.int(200, 989)}-555${String(rng.int(0, 9999)).padStart(4, '0')}`;
+const coordinate = (base: number, rng: Rng): string => (base + (rng.next() - 0.5) * 0.3).toFixed(7);
+const lowerName = (s: string): string => s.toLowerCase().replace(/[^a-z]+/g, '.');
+
+function makeWorker(plan: WorkerPlan, rng: Rng, today: Date): SeedWorker {
+  const avatar = 'avatar.png';
+  const profile: Required<Profile> = {
+    id: plan.id,
+    firstname: plan.first,
+    lastname: plan.last,
+    email: `${lowerName(plan.first)}.${lowerName(plan.last)}@clearline.example`,
+    primary_phone: phone(rng),
+    secondary_phone: rng.chance(0.5) ? phone(rng) : '',
+    address1: `${rng.int(10, 999)} ${rng.pick(STREETS)}`,
+    address2: rng.chance(0.3) ? `Apt ${rng.int(1, 40)}` : '',
+    city: rng.pick(CITIES).city,
+    state: 'CA',
+    zip: rng.pick(CITIES).zip,
+    country: rng.chance(0.8) ? 'United States' : null,
+    short_bio: `${plan.admin ? 'Service manager' : 'HVAC technician'} with ${rng.int(3, 20)} years in the trade.`,
+    emergency_contact_name: `${rng.pick(FIRST_NAMES)} ${plan.last}`,
+    emergency_contact_phone: `(${rng.int(200, 989)}) 555-${String(rng.int(0, 9999)).padStart(4, '0')}`,
+    emergency_contact_relation: rng.pick(['Spouse', 'Sister', 'Brother', 'Parent'] as const),
+    profile_image: avatar,
+  };
+  const clockedIn = plan.id === WORKERS[0]?.id;
+  return {
+    id: plan.id,
+    username: plan.username,
+    password: DEMO_PASSWORD,
+    first_name: plan.first,
+    last_name: plan.last,
+    profile,
+    login: {
+      worker_admin: plan.admin ? 1 : 0,
+      is_admin: plan.admin ? 1 : 0,
+      field_worker: plan.admin ? 0 : 1,
+      offline_mode: '1',
+      whatsapp: '1',
+      access_customer_info: '1',
+      questionnaire: '1',
+      route_optimization: '1',
+      siri_integration: 1,
+      qr_code_img: `${IMAGE_BASE}qr/worker-${plan.id}.png`,
+      company_logo: COMPANY.logo,
+      company_slogan: COMPANY.slogan,
+      currency: { symbol: '$', digit: 2 },
+    },
+    trustNewDevices: true,
+    clock: clockedIn
+      ? { status: 1, last_check_at: formatMinute(atTime(today, 7, 52)) }
+      : { status: 0, last_check_at: formatMinute(atTime(addDays(today, -1), 17, 5)) },
+  };
+}
+
+function makeCustomers(rng: Rng, ids: SeedData['nextId'], today: Date): SeedCustomer[] {
+  const count = rng.int(10, 13);
+  const customers: SeedCustomer[] = [];
+  const businesses = rng.sample(BUSINESSES, BUSINESSES.length);
+  let equipmentId = 4001;
+  for (let i = 0; i < count; i++) {
+    const id = ids.customer++;
+    const first = rng.pick(FIRST_NAMES);
+    const last = rng.pick(LAST_NAMES);
+    const business = i % 2 === 0 ? businesses.pop() : undefined;
+    const name = business ?? `${first} ${last}`;
+    const email = `${lowerName(first)}@${business ? lowerName(business).replace(/\./g, '') : 'mail'}.example`;
+    const locations: SeedLocation[] = [];
+    const locationCount = business ? rng.int(1, 3) : 1;
+    for (let l = 0; l < locationCount; l++) {
+      const place = rng.pick(CITIES);
+      locations.push({
+        id: ids.location++,
+        nick_name: l === 0 ? (business ? 'Main site' : 'Home') : `Site ${l + 1}`,
+        street_address: `${rng.int(10, 2999)} ${rng.pick(STREETS)}`,
+        flat_number: rng.chance(0.3) ? `Unit ${rng.int(1, 30)}` : '',
+        city: place.city,
+        state: 'CA',
+        zip: place.zip,
+        contact: `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`,
+        phone: phone(rng),
+        email: `site${l + 1}.${email}`,
+        status: l === 2 ? 0 : 1,
+      });
+    }
+    const equipment: SeedCustomer['equipment'] = [];
+    for (let e = rng.int(1, 4); e > 0; e--) {
+      const kind = rng.pick(EQUIPMENT);
+      const installed = addDays(today, -rng.int(200, 2500));
+      const extended = rng.chance(0.4);
+      equipment.push({
+        id: equipmentId++,
+        id_customer: id,
+        id_manufacturer: rng.int(1, 6),
+        equipment_type: kind.type,
+        model: rng.pick(kind.models),
+        sku: `MT-${rng.int(1000, 9999)}`,
+        serial_number: `SN${rng.int(10000000, 99999999)}`,
+        location: rng.pick(['Roof', 'Basement', 'Utility room', 'Kitchen', 'Back yard'] as const),
+        installation_dt: formatDate(installed),
+        warranty_exp: formatDate(addDays(installed, 365 * 5)),
+        extended_warranty: extended ? 1 : 0,
+        extended_warranty_exp: extended ? formatDate(addDays(installed, 365 * 10)) : '',
+        extended_warranty_provider: extended ? 'Comfort Shield Plans' : '',
+        notes: rng.chance(0.4) ? 'Serviced yearly in spring.' : '',
+      });
+    }
+    customers.push({
+      record: {
+        id,
+        customer_name: name,
+        first_name: first,
+        last_name: last,
+        phone: phone(rng),
+        email,
+        public_notes: rng.chance(0.5) ? 'Prefers morning appointments.' : '',
+        profile_image: rng.chance(0.7) ? `customers/${id}.png` : '',
+        payment_term: rng.pick(['Net 30', 'Due on receipt', 'Net 15'] as const),
+        payment_method: rng.pick(['Hourly', 'Flat rate'] as const),
+      },
+      locations,
+      equipment,
+    });
+  }
+  return customers;
+}
+
+const STANDARD_QUESTIONS = (id: () => string): QuestionnaireQuestion[] => [
+  { id: id(), title: 'Describe the work performed', type: 0, options: [], answer: '', answer_at: '' },
+  {
+    id: id(),
+    title: 'Was the site safe to work in?',
+    type: 1,
+    options: ['Yes', 'No', 'Not applicable'],
+    answer: '',
+    answer_at: '',
+  },
+  {
+    id: id(),
+    title: 'Which checks were completed?',
+    type: 2,
+    options: ['Electrical', 'Refrigerant', 'Airflow', 'Drainage'],
+    answer: [],
+    answer_at: '',
+  },
+];
+
+/** Generates the demo data for a seed around the local day of `today`. */
+export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Date()): SeedData {
+  const rng = createRng(seed);
+  const today = dayOf(todayDate);
+  const nextId: SeedData['nextId'] = {
+    job: 50001,
+    task: 60001,
+    note: 70001,
+    message: 80001,
+    customer: 2001,
+    location: 3001,
+    upload: 1,
+  };
+  const workers = WORKERS.map((plan) => makeWorker(plan, rng, today));
+  const customers = makeCustomers(rng, nextId, today);
+  const files = new Map<string, SeedFile>();
+  let questionId = 1;
+  const nextQuestionId = (): string => String(questionId++);
+  const questionnaires: QuestionnaireTemplate[] = [
+    { id: 1, name: 'Service report', questions: STANDARD_QUESTIONS(nextQuestionId) },
+    { id: 2, name: 'Safety check', questions: STANDARD_QUESTIONS(nextQuestionId) },
+  ];
+
+  files.set(`${IMAGE_BASE}${COMPANY.logo}`, {
+    type: 'image/png',
+    picture: { kind: 'logo', main: [30, 64, 175], accent: [250, 204, 21] },
+  });
+  workers.forEach((w, i) => {
+    const background = PALETTE[i % PALETTE.length] ?? [100, 100, 100];
+    const avatar: SeedFile = {
+      type: 'image/png',
+      picture: { kind: 'avatar', background, figure: [255, 255, 255] },
+    };
+    files.set(avatarPath(w.id, w.profile.profile_image), avatar);
+    // Public messages resolve the author's picture against the common image base.
+    files.set(`${IMAGE_BASE}employees/${w.id}.png`, avatar);
+    files.set(`${IMAGE_BASE}qr/worker-${w.id}.png`, {
+      type: 'image/png',
+      picture: { kind: 'qr', seed: w.id },
+    });
+  });
+  customers.forEach((c, i) => {
+    if (c.record.profile_image !== '') {
+      const background = PALETTE[(i + 3) % PALETTE.length] ?? [100, 100, 100];
+      files.set(`${IMAGE_BASE}${c.record.profile_image}`, {
+        type: 'image/png',
+        picture: { kind: 'avatar', background, figure: [241, 245, 249] },
+      });
+    }
+  });
+
+  const jobs: SeedJob[] = [];
+  const addPhoto = (jobId: number, n: number): string => {
+    const path = `job_photos/${jobId}_${n}.png`;
+    files.set(`${IMAGE_BASE}${path}`, {
+      type: 'image/png',
+      picture: {
+        kind: 'photo',
+        sky: [186, 230, 253],
+        ground: [134, 239, 172],
+        object: PALETTE[(jobId + n) % PALETTE.length] ?? [120, 120, 120],
+        variant: jobId + n,
+      },
+    });
+    return path;
+  };
+  const workerById = (id: number): SeedWorker => {
+    const w = workers.find((x) => x.id === id);
+    if (w === undefined) throw new Error(`no worker ${id}`);
+    return w;
+  };
+
+  for (let offset = -DAYS_BACK; offset <= DAYS_AHEAD; offset++) {
+    const day = addDays(today, offset);
+    for (const plan of WORKERS) {
+      const count = offset === 0 ? plan.today : rng.chance(plan.busy) ? rng.int(1, 2) : 0;
+      const slots = rng.sample(START_SLOTS, count).sort((a, b) => a[0] * 60 + a[1] - (b[0] * 60 + b[1]));
+      slots.forEach((slot, index) => {
+        const status = pickStatus(rng, offset, index, plan.id === WORKERS[0]?.id);
+        const offeredToday = offset === 0 && plan.id === WORKERS[0]?.id && index === 4;
+        const offered =
+          offeredToday || (offset > 0 && rng.chance(0.2)) || (offset === 0 && plan.id === 103 && index === 2);
+        const helper =
+          !offered && rng.chance(0.25)
+            ? rng.pick(WORKERS.filter((w) => w.id !== plan.id && !w.admin))
+            : undefined;
+        const job = makeJob({
+          rng,
+          id: nextId.job++,
+          day,
+          slot,
+          status: offered ? STATUS.scheduled : status,
+          customer: rng.pick(customers),
+          techs: [plan.id, ...(helper ? [helper.id] : [])].map(workerById),
+          nextId,
+          nextQuestionId,
+          addPhoto,
+          files,
+        });
+        jobs.push({
+          detail: job,
+          assigned: offered ? [] : [plan.id, ...(helper ? [helper.id] : [])],
+          offered: offered ? [plan.id] : [],
+        });
+      });
+    }
+  }
+
+  return {
+    seed,
+    today: formatDate(today),
+    company: { ...COMPANY },
+    statuses: STATUS_LIST.map((s) => ({ ...s })),
+    workers,
+    customers,
+    catalogue: CATALOGUE.map((c) => ({ ...c })),
+    assets: ASSETS.map((a) => ({ ...a })),
+    questionnaires,
+    jobs,
+    files,
+    nextId,
+  };
+}
+
+function pickStatus(rng: Rng, offset: number, index: number, demoWorker: boolean): JobStatus {
+  if (offset < 0) {
+    return rng.chance(0.85) ? STATUS.done : rng.pick([STATUS.onHold, STATUS.waitingParts]);
+  }
+  if (offset > 0) return rng.chance(0.6) ? STATUS.scheduled : STATUS.confirmed;
+  if (demoWorker) {
+    // The demo technician's day: one done, one under way, one on the way, the rest ahead.
+    return (
+      [STATUS.done, STATUS.inProgress, STATUS.onTheWay, STATUS.scheduled, STATUS.scheduled, STATUS.confirmed][
+        index
+      ] ?? STATUS.scheduled
+    );
+  }
+  return rng.pick([STATUS.done, STATUS.inProgress, STATUS.scheduled, STATUS.confirmed]);
+}
+
+interface JobInput {
+  rng: Rng;
+  id: number;
+  day: Date;
+  slot: readonly [number, number];
+  status: JobStatus;
+  customer: SeedCustomer;
+  techs: SeedWorker[];
+  nextId: SeedData['nextId'];
+  nextQuestionId: () => string;
+  addPhoto: (jobId: number, n: number) => string;
+  files: Map<string, SeedFile>;
+}
+
+function makeJob(input: JobInput): Required<JobDetail> {
+  const { rng, id, day, slot, status, customer, techs, nextId } = input;
+  const lead = techs[0];
+  if (lead === undefined) throw new Error('a job needs a technician');
+  const kind = rng.pick(JOB_KINDS);
+  const location = rng.pick(customer.locations);
+  const start = atTime(day, slot[0], slot[1]);
+  const hours = rng.int(1, 2);
+  const minutes = rng.pick([0, 15, 30, 45] as const);
+  const end = new Date(start.getTime() + (hours * 60 + minutes) * 60_000);
+  const done = status.id === STATUS.done.id;
+  const running = status.id === STATUS.inProgress.id;
+  const finished = atTime(day, end.getHours(), end.getMinutes());
+  const customerEquipment = rng.sample(customer.equipment, rng.int(0, 2));
+
+  const tasks: JobTask[] = rng.sample(TASKS, rng.int(2, 5)).map((name, i) => ({
+    id: nextId.task++,
+    name,
+    done_at: done || (running && i === 0) ? formatSecond(new Date(start.getTime() + (i + 1) * 600_000)) : '',
+  }));
+
+  const notes: WorkerNote[] = [];
+  for (let n = rng.int(0, 3); n > 0; n--) {
+    const author = rng.pick(techs);
+    const link = rng.chance(0.2);
+    notes.push({
+      first_name: author.first_name,
+      id: nextId.note++,
+      id_employee_addby: author.id,
+      last_name: author.last_name,
+      notes: link ? rng.pick(LINKS) : rng.pick(PRIVATE_NOTES),
+      notes_photo: !link && rng.chance(0.4) ? input.addPhoto(id, notes.length + 1) : '',
+      profile_image: author.profile.profile_image,
+      reg_dt: formatSecond(new Date(start.getTime() - rng.int(1, 72) * 3_600_000)),
+      content_type: link ? 1 : 0,
+    });
+  }
+
+  const messages: PublicMessage[] = [];
+  for (let n = rng.int(0, 2); n > 0; n--) {
+    const author = rng.pick(techs);
+    const fromOffice = rng.chance(0.25);
+    messages.push({
+      added_by: author.id,
+      content: rng.pick(PUBLIC_MESSAGES),
+      created_at: formatSecond(new Date(start.getTime() + rng.int(0, 120) * 60_000)),
+      first_name: author.first_name,
+      id: nextId.message++,
+      last_name: author.last_name,
+      profile_image: `employees/${author.id}.png`,
+      type: fromOffice ? 1 : 0,
+      url: rng.chance(0.3) ? input.addPhoto(id, 10 + messages.length) : '',
+      content_type: 0,
+    });
+  }
+
+  const documents: JobDocument[] = [];
+  if (rng.chance(0.5)) {
+    const name = rng.pick(['service-agreement.txt', 'site-plan.png', 'warranty card.txt'] as const);
+    const path = `${IMAGE_BASE}${customer.record.id}/${name}`;
+    if (name.endsWith('.png')) {
+      input.files.set(path, {
+        type: 'image/png',
+        picture: {
+          kind: 'photo',
+          sky: [226, 232, 240],
+          ground: [203, 213, 225],
+          object: [71, 85, 105],
+          variant: id,
+        },
+      });
+    } else {
+      const body = Buffer.from(`${name}\n\nCustomer: ${customer.record.customer_name}\nJob: ${id}\n`, 'utf8');
+      input.files.set(path, { type: 'text/plain; charset=utf-8', body });
+    }
+    documents.push({
+      id: 90000 + id,
+      id_job: id,
+      id_document: 91000 + id,
+      reg_dt: formatSecond(addDays(day, -3)),
+      id_employee_addby: lead.id,
+      id_customer: customer.record.id,
+      platform: 1,
+      doc_name: name,
+      expired_at: '',
+      exp_reminder: 0,
+      is_exp: 0,
+    });
+  }
+
+  const products: ProductServiceItem[] = rng.sample(CATALOGUE, rng.int(0, 3)).map((item) => ({
+    category: item.category,
+    id: item.id,
+    name: item.name,
+    qty: rng.int(1, 4),
+    rate: item.rate,
+  }));
+
+  const equipments: JobEquipment[] = customerEquipment.map((e, i) => ({
+    equipment_type: e.equipment_type,
+    extended_warranty: e.extended_warranty,
+    extended_warranty_exp: e.extended_warranty_exp,
+    extended_warranty_provider: e.extended_warranty_provider,
+    id: id * 10 + i,
+    id_customer: customer.record.id,
+    id_employee_addby: lead.id,
+    id_equipment: e.id,
+    id_job: id,
+    id_manufacturer: e.id_manufacturer,
+    installation_dt: e.installation_dt,
+    location: e.location,
+    model: e.model,
+    notes: i === 0 && done ? 'Checked and cleaned.' : '',
+    reg_dt: formatSecond(addDays(day, -1)),
+    serial_number: e.serial_number,
+    sku: e.sku,
+    warranty_exp: e.warranty_exp,
+  }));
+
+  const forms: QuestionnaireQuestion[] = [];
+  if (rng.chance(0.4)) {
+    const other = rng.pick(WORKERS.filter((w) => w.id !== lead.id));
+    for (const q of STANDARD_QUESTIONS(input.nextQuestionId)) {
+      const targeted = q.type !== 0;
+      // The last question names somebody else, so that it is read-only for the job's technician.
+      const targets = q.type === 2 ? [String(other.id)] : [String(lead.id)];
+      const workerNames =
+        q.type === 2
+          ? [{ first_name: other.first, last_name: other.last }]
+          : [{ first_name: lead.first_name, last_name: lead.last_name }];
+      const answered = done;
+      forms.push({
+        ...q,
+        answer: !answered
+          ? q.answer
+          : q.type === 0
+            ? 'Cleaned the coil and replaced the filter.'
+            : q.type === 1
+              ? 'Yes'
+              : ['Electrical', 'Airflow'],
+        answer_at: answered ? formatSecond(finished) : '',
+        ...(targeted ? { targets, workers: workerNames } : {}),
+        target: 0,
+      });
+    }
+  }
+
+  const fleets: Fleet[] = rng.sample(ASSETS, rng.int(0, 2)).map((a) => ({ fleet_name: a.fleet_name }));
+  const signed = done && rng.chance(0.5);
+  if (signed)
+    input.files.set(`${IMAGE_BASE}sign_${id}.png`, {
+      type: 'image/png',
+      picture: { kind: 'signature', seed: id },
+    });
+  const rated = done && rng.chance(0.6);
+  const rating = rated ? rng.int(4, 10) / 2 : 0;
+  const laborTime = done
+    ? formatMinute(finished)
+    : running
+      ? formatMinute(new Date(start.getTime() + 600_000))
+      : '';
+  const latitude = id % 17 === 0 ? '0.0000000' : coordinate(38.58, rng);
+  const longitude = id % 17 === 0 ? '0.0000000' : coordinate(-121.47, rng);
+
+  return {
+    id,
+    id_customer: customer.record.id,
+    job_category: kind.category,
+    job_description: kind.text,
+    po_number: rng.chance(0.5) ? `PO-${rng.int(10000, 99999)}` : '',
+    job_source: rng.pick(['Phone', 'Web', 'Contract'] as const),
+    id_agent: '',
+    status: String(status.id),
+    job_start_date: formatDate(start),
+    job_end_date: formatDate(end),
+    job_start_time: formatTime(start),
+    job_end_time: formatTime(end),
+    job_priority: rng.pick(['Low', 'Normal', 'Normal', 'High', 'Urgent'] as const),
+    estimated_duration_hrs: hours,
+    estimated_duration_minutes: minutes,
+    assigned_techs: techs.map((t) => t.id).join(','),
+    notes_for_techs: rng.chance(0.5) ? 'Bring spare filters.' : '',
+    completion_notes: done ? 'Work completed, customer informed.' : '',
+    payment_method: customer.record.payment_method,
+    payment_terms: customer.record.payment_term,
+    id_project: '',
+    id_phase: '',
+    called_in_by: customer.record.first_name,
+    id_contract: '',
+    customer_firstName: customer.record.first_name,
+    customer_lastName: customer.record.last_name,
+    customer_phone_number: customer.record.phone,
+    customer_phone_number_type: 'Mobile',
+    customer_phone_number_ext: '',
+    customer_email: customer.record.email,
+    job_address: location.street_address,
+    privilege: rng.chance(0.7),
+    customer_location_name: location.nick_name,
+    customer_apartment: location.flat_number,
+    customer_city: location.city,
+    customer_state: location.state,
+    customer_zip: location.zip,
+    id_company: COMPANY.id,
+    job_po_number: '',
+    reg_dt: formatSecond(addDays(day, -rng.int(2, 10))),
+    id_employee_addby: WORKERS[1]?.id ?? lead.id,
+    employee_sign: signed ? `sign_${id}.png` : '',
+    job_status: status.name,
+    ask_for_partner_status: '',
+    afp_reg_dt: '',
+    afp_id_worker: '',
+    afp_reason: '',
+    sign_dt: signed ? formatSecond(finished) : '',
+    copy_from: 0,
+    job_eta_date: formatDate(start),
+    job_eta_hrs: start.getHours(),
+    job_eta_mins: start.getMinutes(),
+    notify_job_status: 1,
+    customer_service_location_id: location.id,
+    rj_group: '',
+    comments: rated ? rng.pick(COMMENTS) : '',
+    commented_at: rated ? formatSecond(new Date(finished.getTime() + 86_400_000)) : '',
+    job_done: done ? 1 : 0,
+    is_notice: 0,
+    idjob: id,
+    status_id: String(status.id),
+    status_name: status.name,
+    status_color: status.color,
+    category_name: kind.category,
+    longitude,
+    latitude,
+    job_location_name: location.nick_name,
+    job_street_address: location.street_address,
+    job_state: location.state,
+    job_zip: location.zip,
+    job_city: location.city,
+    job_flat_number: location.flat_number,
+    customer_name: customer.record.customer_name,
+    rating,
+    location_contact: location.contact,
+    location_phone: location.phone,
+    location_email: location.email,
+    labor: running ? 1 : 0,
+    labor_time: laborTime,
+    Documents: documents,
+    Equipments: equipments,
+    Techs: techs.map((t): Employee => ({ id: t.id, first_name: t.first_name, last_name: t.last_name })),
+    job_tasks: tasks,
+    products,
+    notes,
+    public_notes: messages,
+    forms,
+    personal_job_id: `WO-${id}`,
+    exist_forms: forms.length > 0 ? 1 : 0,
+    fleets,
+  };
+}
+
+/** A job as a list shows it to `workerId`. */
+export function listItemOf(data: SeedData, job: SeedJob, workerId: number): Required<JobListItem> {
+  const d = job.detail;
+  const customer = data.customers.find((c) => c.record.id === d.id_customer);
+  return {
+    id: d.id,
+    id_company: d.id_company,
+    job_start_date: d.job_start_date,
+    job_start_time: d.job_start_time,
+    customer_firstName: d.customer_firstName,
+    customer_lastName: d.customer_lastName,
+    customer_name: d.customer_name,
+    customer_phone_number_type: d.customer_phone_number_type,
+    status_name: d.status_name,
+    status_color: d.status_color,
+    preassign: job.offered.includes(workerId),
+    fleets: d.fleets.map((f) => ({ ...f })),
+    job_description: d.job_description,
+    customer_phone_number: d.customer_phone_number,
+    job_street_address: d.job_street_address,
+    job_location_name: d.job_location_name,
+    job_state: d.job_state,
+    job_zip: d.job_zip,
+    job_city: d.job_city,
+    job_flat_number: d.job_flat_number,
+    copy_from: d.copy_from,
+    customer_profile_image: customer?.record.profile_image ?? '',
+    location_contact: d.location_contact,
+    location_phone: d.location_phone,
+    location_email: d.location_email,
+    labor: d.labor,
+    labor_time: d.labor_time,
+    personal_job_id: d.personal_job_id,
+    latitude: d.latitude,
+    longitude: d.longitude,
+  };
+}
+
+/** Jobs the worker sees: assigned to him or offered to him. */
+export function jobsOf(data: SeedData, workerId: number): SeedJob[] {
+  return data.jobs.filter((j) => j.assigned.includes(workerId) || j.offered.includes(workerId));
+}
+
+export function customerListItemOf(customer: SeedCustomer): Required<CustomerListItem> {
+  const location = customer.locations[0];
+  if (location === undefined) throw new Error(`customer ${customer.record.id} has no location`);
+  return {
+    id: customer.record.id,
+    customer_name: customer.record.customer_name,
+    profile_image: customer.record.profile_image,
+    location: { ...location },
+  };
+}
+
+/** The ratings customers gave the worker, newest first. */
+export function ratingsOf(data: SeedData, workerId: number): CustomerRating[] {
+  return jobsOf(data, workerId)
+    .filter((j) => j.detail.comments !== '')
+    .sort((a, b) => b.detail.commented_at.localeCompare(a.detail.commented_at))
+    .map((j) => ({
+      id: j.detail.personal_job_id,
+      commented_at: j.detail.commented_at,
+      job_description: j.detail.job_description,
+      comments: j.detail.comments,
+      rating: j.detail.rating,
+    }));
+}

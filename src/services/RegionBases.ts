@@ -1,0 +1,58 @@
+import { Globals, REGION_NAMES, type RegionName } from '../state/Globals';
+import { Settings } from './Settings';
+import type { AppSettings } from './SettingsRules';
+
+export interface RegionBase {
+  /** API base: REST paths under /api/v1 and /api/v2. */
+  baseUrl: string;
+  /** Upload base of the two form endpoints. */
+  basePhp: string;
+  /** Host of worker photos. */
+  baseImageUrl: string;
+  /** Base of relative image and document paths, with its trailing slash. */
+  commonImageUrl: string;
+}
+
+export function buildRegionBases(settings: AppSettings): Record<RegionName, RegionBase> {
+  const entry = (name: RegionName): RegionBase => {
+    const { apiHost, adminHost } = settings.regions[name];
+    return {
+      baseUrl: apiHost,
+      basePhp: `${adminHost}/restAPI`,
+      baseImageUrl: adminHost,
+      commonImageUrl: `${adminHost}/restAPI/estimate_images/`,
+    };
+  };
+  return { FREEMIUM: entry('FREEMIUM'), US: entry('US'), APAC: entry('APAC') };
+}
+
+export const RegionBases: Readonly<Record<RegionName, RegionBase>> = buildRegionBases(Settings);
+
+export function isRegionName(value: unknown): value is RegionName {
+  return typeof value === 'string' && (REGION_NAMES as readonly string[]).includes(value);
+}
+
+/** The region in force: `Env` when it is a non-empty text, else the default region. */
+export function currentRegion(): string {
+  return Globals.Env !== '' ? Globals.Env : 'FREEMIUM';
+}
+
+export function setEnv(region: string): void {
+  Globals.Env = region;
+}
+
+export function getEnv(): string {
+  return Globals.Env;
+}
+
+// A region name outside the table (a damaged stored value) falls back to the default region's bases
+// instead of building "undefined/api/..." addresses.
+function base(): RegionBase {
+  const region = currentRegion();
+  return isRegionName(region) ? RegionBases[region] : RegionBases.FREEMIUM;
+}
+
+export const getBaseUrl = (): string => base().baseUrl;
+export const getBasePhp = (): string => base().basePhp;
+export const getBaseImageUrl = (): string => base().baseImageUrl;
+export const getCommonImageUrl = (): string => base().commonImageUrl;
