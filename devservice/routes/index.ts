@@ -1,7 +1,21 @@
 // Every operation the service answers. A new area adds its module's list here.
 import type { Operation } from '../operation';
+import { customersOperations } from './customers';
 import { fileOperations } from './files';
+import { itemsOperations } from './items';
 import { jobOperations } from './jobs';
+import { notesOperations } from './notes';
+import { outsideOperations } from './outside';
+import { selfServiceOperations } from './selfService';
 import { sessionOperations } from './session';
 
-export const allOperations: Operation[] = [...sessionOperations, ...jobOperations, ...fileOperations];
+export const allOperations: Operation[] = [
+  ...sessionOperations,
+  ...jobOperations,
+  ...notesOperations,
+  ...fileOperations,
+  ...itemsOperations,
+  ...customersOperations,
+  ...selfServiceOperations,
+  ...outsideOperations,
+];

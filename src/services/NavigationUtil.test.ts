@@ -13,7 +13,8 @@ function recordingStack(initial: string[] = ['RootPage']) {
       calls.push(`navigate ${route}`);
       const at = routes.findIndex((r) => r.name === route);
       // A route already on the stack is returned to; anything else is pushed.
-      routes = at >= 0 ? routes.slice(0, at + 1) : [...routes, params ? { name: route, params } : { name: route }];
+      routes =
+        at >= 0 ? routes.slice(0, at + 1) : [...routes, params ? { name: route, params } : { name: route }];
     },
     goBack: () => {
       calls.push('goBack');

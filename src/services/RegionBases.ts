@@ -28,6 +28,11 @@ export function buildRegionBases(settings: AppSettings): Record<RegionName, Regi
 
 export const RegionBases: Readonly<Record<RegionName, RegionBase>> = buildRegionBases(Settings);
 
+/** Points regions at other hosts (tests that start a service on a free port). */
+export function overrideRegionBases(table: Partial<Record<RegionName, RegionBase>>): void {
+  Object.assign(RegionBases, table);
+}
+
 export function isRegionName(value: unknown): value is RegionName {
   return typeof value === 'string' && (REGION_NAMES as readonly string[]).includes(value);
 }
