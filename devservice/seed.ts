@@ -73,6 +73,8 @@ export interface SeedWorker {
   /** A device seen for the first time is trusted at once (else the verification code is asked). */
   trustNewDevices: boolean;
   clock: ClockStatus;
+  /** The display language the app last reported; absent until it does. */
+  lang?: string;
 }
 
 /** The demo data fills every location field, with a text where the service could send null. */

@@ -36,12 +36,28 @@ export interface Session {
   trusted: boolean;
 }
 
+/** A verification code sent to a worker for one device. */
+export interface SentCode {
+  workerId: number;
+  device_id: string;
+  /** Six digits. */
+  code: string;
+  /** Epoch milliseconds after which the code answers "expired". */
+  expiresAt: number;
+}
+
 export interface AuthState {
   sessions: Map<string, Session>;
   devices: DeviceRecord[];
   history: SignInEvent[];
   nextDeviceId: number;
+  /** Verification codes sent and not used yet, oldest first. */
+  outbox: SentCode[];
+  /** How long a sent code stays valid. */
+  codeLifetimeMs: number;
 }
+
+export const CODE_LIFETIME_MS = 10 * 60_000;
 
 export interface ServiceState {
   readonly seed: number;
@@ -52,7 +68,14 @@ export interface ServiceState {
 }
 
 function freshAuth(): AuthState {
-  return { sessions: new Map(), devices: [], history: [], nextDeviceId: 1 };
+  return {
+    sessions: new Map(),
+    devices: [],
+    history: [],
+    nextDeviceId: 1,
+    outbox: [],
+    codeLifetimeMs: CODE_LIFETIME_MS,
+  };
 }
 
 export function createServiceState(seed: number = DEFAULT_SEED, today?: Date): ServiceState {

@@ -1,6 +1,10 @@
 import { expect, test } from './support/fixtures';
 
-test('the app renders at the phone viewport without console errors', async ({ page, appUrl, consoleErrors }) => {
+test('the app renders at the phone viewport without console errors', async ({
+  page,
+  appUrl,
+  consoleErrors,
+}) => {
   await page.goto(appUrl);
   const title = page.getByRole('heading', { name: 'Sign In' });
   await expect(title).toBeVisible();

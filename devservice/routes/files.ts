@@ -58,6 +58,8 @@ function saveSignature({ state, body }: OpenContext): PhpReply {
   const jobId = intOf(text(body, 'id_job'));
   const job = state.data.jobs.find((j) => j.detail.id === jobId);
   if (job === undefined) return refused('Unknown job');
+  const workerId = intOf(text(body, 'id_worker'));
+  if (!state.data.workers.some((w) => w.id === workerId)) return refused('Unknown worker');
   const sign = text(body, 'sign') ?? '';
   const data = sign.startsWith(SIGN_PREFIX) ? decodeBase64(sign.slice(SIGN_PREFIX.length)) : undefined;
   if (data === undefined) return refused('The signature is not a PNG data address');

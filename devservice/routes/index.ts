@@ -5,6 +5,7 @@ import { fileOperations } from './files';
 import { itemsOperations } from './items';
 import { jobOperations } from './jobs';
 import { notesOperations } from './notes';
+import { offlineOperations } from './offline';
 import { outsideOperations } from './outside';
 import { selfServiceOperations } from './selfService';
 import { sessionOperations } from './session';
@@ -18,4 +19,5 @@ export const allOperations: Operation[] = [
   ...customersOperations,
   ...selfServiceOperations,
   ...outsideOperations,
+  ...offlineOperations,
 ];

@@ -11,7 +11,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const serviceUrl = `http://localhost:${service.port}`;
   process.env.VITE_DEV_SERVICE = serviceUrl;
   await build({ root, mode: 'test', logLevel: 'warn' });
-  const server = await preview({ root, mode: 'test', preview: { port: 0, host: 'localhost', strictPort: false } });
+  const server = await preview({
+    root,
+    mode: 'test',
+    preview: { port: 0, host: 'localhost', strictPort: false },
+  });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('preview server has no port');
   process.env.E2E_APP_URL = `http://localhost:${address.port}`;

@@ -1,0 +1,24 @@
+// Development and test builds only: a handle on the shared services for the browser tests and for
+// poking at the app from the console. Production builds never install it.
+import { alertQueue } from '../common/Alert';
+import { loadingView } from '../common/loadingView';
+import { CommonApi } from '../services/CommonApi';
+import { HttpClient } from '../services/HttpClient';
+import { getBaseUrl } from '../services/RegionBases';
+import { Settings } from '../services/Settings';
+import { Constans } from '../state/Constans';
+
+export interface DevHooks {
+  CommonApi: typeof CommonApi;
+  HttpClient: typeof HttpClient;
+  Constans: typeof Constans;
+  loadingView: typeof loadingView;
+  alertQueue: typeof alertQueue;
+  getBaseUrl: typeof getBaseUrl;
+}
+
+export function installDevHooks(): void {
+  if (!Settings.devHelpers) return;
+  const hooks: DevHooks = { CommonApi, HttpClient, Constans, loadingView, alertQueue, getBaseUrl };
+  Object.assign(globalThis, { __orvaneDev: hooks });
+}
