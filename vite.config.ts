@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, settingsProblems, toMode } from './src/services/SettingsRules.ts';
 
 const webExtensions = [
@@ -26,7 +27,34 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // Caches the built app so that it starts with no network. Only the app's own files: requests to
+      // the service and the outside services always go to the network, so the app sees a real failure.
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'Orvane Worker',
+          short_name: 'Orvane',
+          start_url: '/',
+          display: 'standalone',
+          background_color: '#ffffff',
+          theme_color: '#0000FF',
+          icons: [],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,ttf,png,svg,json,webmanifest}'],
+          navigateFallback: 'index.html',
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          // A new version waits until the app is next started; a running app is never reloaded.
+          skipWaiting: false,
+          clientsClaim: false,
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions: webExtensions,

@@ -113,7 +113,10 @@ function jobList(ctx: SessionContext): JobListItem[] | Failure {
 function jobPage(ctx: SessionContext): JobListItem[] | Failure {
   const { state, worker, query } = ctx;
   const visible = jobsOf(state.data, worker.id);
-  const jobs = selectJobs(ctx, query.date !== undefined ? visible.filter((j) => assignedTo(j, worker)) : visible);
+  const jobs = selectJobs(
+    ctx,
+    query.date !== undefined ? visible.filter((j) => assignedTo(j, worker)) : visible,
+  );
   if (jobs instanceof Failure) return jobs;
   const page = pageOf(query, jobs);
   return page instanceof Failure ? page : listOf(state.data, page, worker);
@@ -175,10 +178,13 @@ function answerOffer({ body, worker, state }: SessionContext, job: SeedJob): nul
   if (accept !== 0 && accept !== 1) return fail(0, 'accept must be 1 or 0');
   if (!offeredTo(job, worker)) return fail(0, 'This job is not offered to you');
   job.offered = job.offered.filter((id) => id !== worker.id);
-  if (accept === 1) {
-    const techs = [...job.assigned, worker.id].flatMap((id) => state.data.workers.filter((w) => w.id === id));
-    setTechs(job, techs);
-  }
+  // An offered job already names the worker among its technicians; a refusal takes the name off.
+  const ids = job.assigned.filter((id) => id !== worker.id);
+  if (accept === 1) ids.push(worker.id);
+  setTechs(
+    job,
+    ids.flatMap((id) => state.data.workers.filter((w) => w.id === id)),
+  );
   return null;
 }
 
@@ -214,7 +220,11 @@ function clockEvent({ body }: SessionContext, job: SeedJob): LaborReply | Failur
 
 /** A list of ids as the app sends it: a JSON list of numbers or texts, or one comma-joined text. */
 function idsOf(value: unknown): number[] | undefined {
-  const items = Array.isArray(value) ? (value as unknown[]) : typeof value === 'string' ? value.split(',') : [];
+  const items = Array.isArray(value)
+    ? (value as unknown[])
+    : typeof value === 'string'
+      ? value.split(',')
+      : [];
   const ids = items.map((v) => intOf(typeof v === 'string' ? v.trim() : v));
   return ids.every((id): id is number => id !== undefined) ? [...new Set(ids)] : undefined;
 }
@@ -224,7 +234,10 @@ function assignTechs({ body, state }: SessionContext, job: SeedJob): null | Fail
   if (ids === undefined || ids.length === 0) return fail(0, 'Choose at least one technician');
   const workers = ids.map((id) => state.data.workers.find((w) => w.id === id));
   if (workers.some((w) => w === undefined)) return fail(0, 'Unknown technician');
-  setTechs(job, workers.filter((w): w is SeedWorker => w !== undefined));
+  setTechs(
+    job,
+    workers.filter((w): w is SeedWorker => w !== undefined),
+  );
   return null;
 }
 
@@ -239,7 +252,8 @@ function createJob(ctx: SessionContext): { id: number } | Failure {
   const customer = data.customers.find((c) => c.record.id === intOf(body.customer_id));
   if (customer === undefined) return fail(0, 'Choose a customer');
   const location =
-    customer.locations.find((l) => l.id === intOf(body.customer_service_location_id)) ?? customer.locations[0];
+    customer.locations.find((l) => l.id === intOf(body.customer_service_location_id)) ??
+    customer.locations[0];
   if (location === undefined) return fail(0, 'The customer has no service location');
   const start = text(body, 'job_start_date');
   if (!isDay(start)) return fail(0, 'job_start_date must be a day as YYYY-MM-DD');
@@ -248,7 +262,8 @@ function createJob(ctx: SessionContext): { id: number } | Failure {
   const startTime = field(body, 'job_start_time', '08:00');
   const endTime = field(body, 'job_end_time', startTime);
   if (!TIME.test(startTime) || !TIME.test(endTime)) return fail(0, 'Times must be HH:mm');
-  const status = body.status === undefined || body.status === '' ? data.statuses[0] : statusOf(data, body.status);
+  const status =
+    body.status === undefined || body.status === '' ? data.statuses[0] : statusOf(data, body.status);
   if (status === undefined) return fail(0, 'Unknown status');
   const description = field(body, 'job_description', '');
   if (description === '') return fail(0, 'Describe the job');
@@ -392,7 +407,10 @@ export const jobOperations: Operation[] = [
   }),
   post('/api/v1/preassigns/:jobId', onJob(answerOffer)),
   get('/api/v1/jobs_with_detail', dayDetails),
-  get('/api/v1/jobs/:id', onJob((_ctx, job) => job.detail)),
+  get(
+    '/api/v1/jobs/:id',
+    onJob((_ctx, job) => job.detail),
+  ),
   post('/api/v1/jobs/:jobId/change_status', onJob(changeStatus)),
   post('/api/v1/jobs/:jobId/labor', onJob(clockEvent)),
   post('/api/v1/jobs/:jobId/employee', onJob(assignTechs)),

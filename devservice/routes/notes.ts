@@ -2,7 +2,16 @@
 import type { JobTask, PublicMessage, WorkerNote } from '../../src/services/JobRecords';
 import type { CreatedNote, CreatedTask, ToggledTask } from '../../src/services/api/notesApi';
 import { formatSecond } from '../dates';
-import { fail, intOf, get, post, text, type Failure, type Operation, type SessionContext } from '../operation';
+import {
+  fail,
+  intOf,
+  get,
+  post,
+  text,
+  type Failure,
+  type Operation,
+  type SessionContext,
+} from '../operation';
 import type { SeedJob } from '../seed';
 import { onJob } from './jobs';
 

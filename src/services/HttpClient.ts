@@ -112,6 +112,11 @@ function sessionHasWorker(): boolean {
 export class HttpClient {
   /** Whether a 403 or 413 reply may start a forced sign-out. */
   static alertAllowed = true;
+  /**
+   * Counts the replies that end the session (401, 403, 413), whether or not they started the forced
+   * sign-out themselves; a chain of requests compares it to learn that its session is ending.
+   */
+  static sessionEndingReplies = 0;
   private static transport: HttpTransport = fetchTransport;
   private static readBlob: (address: string) => Promise<Blob> = (address) => fileStore.read(address);
 
@@ -329,6 +334,7 @@ export class HttpClient {
     try {
       const code = codeOf(envelope);
       if (code === 401) {
+        HttpClient.sessionEndingReplies++;
         if (!sessionHasWorker()) return HttpClient.handledQuietly();
         Alert.alert(t('tips'), t('accountLoggedAnother'));
         void HttpClient.forceLogout(false);
@@ -353,6 +359,7 @@ export class HttpClient {
   }
 
   private static on401(): RequestOutcome {
+    HttpClient.sessionEndingReplies++;
     if (sessionHasWorker() && HttpClient.alertAllowed) {
       Alert.alert(t('tips'), t('accountLoggedAnother'));
       void HttpClient.forceLogout(false);
@@ -361,6 +368,7 @@ export class HttpClient {
   }
 
   private static on403(isPost: boolean): RequestOutcome {
+    HttpClient.sessionEndingReplies++;
     if (HttpClient.alertAllowed) {
       HttpClient.alertAllowed = false;
       if (isPost) {
@@ -379,6 +387,7 @@ export class HttpClient {
   }
 
   private static on413(): RequestOutcome {
+    HttpClient.sessionEndingReplies++;
     if (HttpClient.alertAllowed) {
       HttpClient.alertAllowed = false;
       Alert.alert(t('accountAbnormal'));

@@ -9,14 +9,11 @@ import { SERVICE_APP_VERSION } from '../../../devservice/routes/jobs';
 import { jobsOf, STATUS, type SeedJob } from '../../../devservice/seed';
 import type { CatalogueCase, CatalogueWorld } from '../../test/catalogue';
 import { DEMO_SIGN_IN } from '../../test/catalogue';
-import { platformKeyValueStore } from '../../platform/KeyValueStore';
 import { Constans } from '../../state/Constans';
-import { StorageKeys } from '../../state/StorageKeys';
 import { DateUtil } from '../../util/DateUtil';
 import { CommonApi } from '../CommonApi';
 import type { Payload } from '../HttpClient';
 import type { JobDetail, JobListItem, JobStatus } from '../JobRecords';
-import { LocalAsyncStorage } from '../LocalAsyncStorage';
 import { overrideRegionBases, RegionBases, setEnv } from '../RegionBases';
 import type { JobCounts, LaborReply, VersionInfo } from './jobsApi';
 
@@ -103,7 +100,8 @@ export const cases: CatalogueCase[] = [
   },
   {
     op: 'getmJobList',
-    call: (c) => CommonApi.getmJobList(keep({ date: today(), page: 1, size: 10 }), c.success, c.fail, c.error),
+    call: (c) =>
+      CommonApi.getmJobList(keep({ date: today(), page: 1, size: 10 }), c.success, c.fail, c.error),
     method: 'GET',
     path: '/api/v2/jobs',
     fields: { page: '1', size: '10' },
@@ -144,7 +142,7 @@ export const cases: CatalogueCase[] = [
     overlay: true,
     runs: 'success',
     check: (data, world) => {
-      const { query } = world.journal()[0] ?? { query: {} };
+      const query = world.journal()[0]?.query ?? {};
       const token = Constans.Login?.api_token;
       expect(query.api_token).toEqual([token, token]);
       expect(query.today).toBe(today());
@@ -159,31 +157,29 @@ export const cases: CatalogueCase[] = [
       ['getJobCountByMonth', '/api/v1/jobs/count', (j: SeedJob, w: number) => j.assigned.includes(w)],
       ['getJobPreassignsCount', '/api/v1/preassigns/count', (j: SeedJob, w: number) => j.offered.includes(w)],
     ] as const
-  ).map(
-    ([op, path, kind]): CatalogueCase => ({
-      op,
-      call: (c) => {
-        const [year, month] = today().split('-').map(Number);
-        const payload = { year: String(year), month: String(month) };
-        return op === 'getJobCountByMonth'
-          ? CommonApi.getJobCountByMonth(payload, c.success, c.fail, c.error)
-          : CommonApi.getJobPreassignsCount(payload, c.success, c.fail, c.error);
-      },
-      method: 'GET',
-      path,
-      fields: { month: String(Number(today().slice(5, 7))), year: today().slice(0, 4) },
-      overlay: false,
-      runs: 'success',
-      check: (data, world) => {
-        const w = demoWorkerId(world);
-        const expected = world.service.state.data.jobs
-          .filter((j) => kind(j, w) && j.detail.job_start_date.startsWith(today().slice(0, 8)))
-          .map((j) => j.detail.job_start_date);
-        expect(data).toEqual([...new Set(expected)].sort());
-        expect(data).toContain(today());
-      },
-    }),
-  ),
+  ).map(([op, path, kind]): CatalogueCase => ({
+    op,
+    call: (c) => {
+      const [year, month] = today().split('-').map(Number);
+      const payload = { year: String(year), month: String(month) };
+      return op === 'getJobCountByMonth'
+        ? CommonApi.getJobCountByMonth(payload, c.success, c.fail, c.error)
+        : CommonApi.getJobPreassignsCount(payload, c.success, c.fail, c.error);
+    },
+    method: 'GET',
+    path,
+    fields: { month: String(Number(today().slice(5, 7))), year: today().slice(0, 4) },
+    overlay: false,
+    runs: 'success',
+    check: (data, world) => {
+      const w = demoWorkerId(world);
+      const expected = world.service.state.data.jobs
+        .filter((j) => kind(j, w) && j.detail.job_start_date.startsWith(today().slice(0, 8)))
+        .map((j) => j.detail.job_start_date);
+      expect(data).toEqual([...new Set(expected)].sort());
+      expect(data).toContain(today());
+    },
+  })),
   {
     op: 'getPreassignList',
     call: (c) => CommonApi.getPreassignList({ date: today() }, c.success, c.fail, c.error),
@@ -202,9 +198,13 @@ export const cases: CatalogueCase[] = [
   {
     op: 'updatePreassignStatus',
     before: (world) => {
-      world.ids.jobId = demoJob(world, (j, w) => j.offered.includes(w) && j.detail.job_start_date > today()).detail.id;
+      world.ids.jobId = demoJob(
+        world,
+        (j, w) => j.offered.includes(w) && j.detail.job_start_date > today(),
+      ).detail.id;
     },
-    call: (c, world) => CommonApi.updatePreassignStatus({ accept: 1 }, c.success, c.fail, c.error, world.ids.jobId),
+    call: (c, world) =>
+      CommonApi.updatePreassignStatus({ accept: 1 }, c.success, c.fail, c.error, world.ids.jobId),
     method: 'POST',
     path: (world) => `/api/v1/preassigns/${world.ids.jobId}`,
     fields: { accept: 1 },
@@ -222,7 +222,8 @@ export const cases: CatalogueCase[] = [
     before: (world) => {
       world.ids.jobId = demoJob(world, futureAssigned).detail.id;
     },
-    call: (c, world) => CommonApi.updatePreassignStatus({ accept: 0 }, c.success, c.fail, c.error, world.ids.jobId),
+    call: (c, world) =>
+      CommonApi.updatePreassignStatus({ accept: 0 }, c.success, c.fail, c.error, world.ids.jobId),
     method: 'POST',
     path: (world) => `/api/v1/preassigns/${world.ids.jobId}`,
     overlay: true,
@@ -250,7 +251,10 @@ export const cases: CatalogueCase[] = [
   {
     op: 'getJobDetail',
     before: (world) => {
-      world.ids.jobId = demoJob(world, (j, w) => j.assigned.includes(w) && j.detail.job_tasks.length > 0).detail.id;
+      world.ids.jobId = demoJob(
+        world,
+        (j, w) => j.assigned.includes(w) && j.detail.job_tasks.length > 0,
+      ).detail.id;
     },
     call: (c, world) => CommonApi.getJobDetail({}, c.success, c.fail, c.error, world.ids.jobId),
     method: 'GET',
@@ -311,7 +315,8 @@ export const cases: CatalogueCase[] = [
     before: (world) => {
       world.ids.jobId = demoJob(world, futureAssigned).detail.id;
     },
-    call: (c, world) => CommonApi.updateJobStatus({ status: 777 }, c.success, c.fail, c.error, world.ids.jobId),
+    call: (c, world) =>
+      CommonApi.updateJobStatus({ status: 777 }, c.success, c.fail, c.error, world.ids.jobId),
     method: 'POST',
     path: jobPath('/change_status'),
     overlay: true,
@@ -419,32 +424,19 @@ export const cases: CatalogueCase[] = [
     before: () => {
       Constans.JOB.status = [];
     },
-    // It takes no continuations: the outcome, the rebuilt lookups and the stored list tell how it went.
+    // It takes no continuations: the outcome and the rebuilt lookups tell how it went (the stored copy
+    // is the unit test's).
     call: async (c) => {
-      const data = new Map<string, string>();
-      LocalAsyncStorage.useBackend({
-        getItem: (k) => Promise.resolve(data.get(k) ?? null),
-        setItem: (k, v) => Promise.resolve(void data.set(k, v)),
-        removeItem: (k) => Promise.resolve(void data.delete(k)),
-        getAllKeys: () => Promise.resolve([...data.keys()]),
-      });
-      try {
-        const outcome = await CommonApi.requestJobStatus();
-        const stored = await LocalAsyncStorage.get<JobStatus[]>(StorageKeys.JOB_STATUS);
-        if (outcome === 'success') c.success({ names: Constans.JOB.status, stored });
-        return outcome;
-      } finally {
-        LocalAsyncStorage.useBackend(platformKeyValueStore);
-      }
+      const outcome = await CommonApi.requestJobStatus();
+      if (outcome === 'success') c.success(Constans.JOB.status);
+      return outcome;
     },
     method: 'GET',
     path: '/api/v1/statuses',
     overlay: false,
     runs: 'success',
-    check: (received, world) => {
-      const { names, stored } = received as { names: string[]; stored: JobStatus[] };
-      expect(stored).toEqual(world.service.state.data.statuses);
-      expect(names).toEqual(stored.map((s) => s.name));
+    check: (names, world) => {
+      expect(names).toEqual(world.service.state.data.statuses.map((s) => s.name));
       expect(Constans.JOB.status_name_id_map[STATUS.onTheWay.name]).toBe(STATUS.onTheWay.id);
     },
   },

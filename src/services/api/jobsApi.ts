@@ -161,7 +161,13 @@ export const jobsApi = {
     jobId?: number | string,
   ): Promise<RequestOutcome> {
     showOverlay();
-    return HttpClient.post(api(fillPath(`${JOBS}/{jobId}/change_status`, jobId)), payload, success, fail, error);
+    return HttpClient.post(
+      api(fillPath(`${JOBS}/{jobId}/change_status`, jobId)),
+      payload,
+      success,
+      fail,
+      error,
+    );
   },
 
   /** POST /api/v1/jobs/{jobId}/labor: a clock event; the service decides its direction. */

@@ -88,13 +88,18 @@ export const cases: CatalogueCase[] = [
     runs: 'success',
     check: (data, world) => {
       const { task_id } = data as CreatedTask;
-      expect(jobOf(world).detail.job_tasks).toContainEqual({ id: task_id, name: 'Catalogue task', done_at: '' });
+      expect(jobOf(world).detail.job_tasks).toContainEqual({
+        id: task_id,
+        name: 'Catalogue task',
+        done_at: '',
+      });
     },
   },
   {
     op: 'createJobTask',
     before: (world) => void pickJob(world),
-    call: (c, world) => CommonApi.createJobTask({ task_name: '  ' }, c.success, c.fail, c.error, world.ids.jobId),
+    call: (c, world) =>
+      CommonApi.createJobTask({ task_name: '  ' }, c.success, c.fail, c.error, world.ids.jobId),
     method: 'POST',
     path: jobPath('/tasks'),
     overlay: true,
@@ -107,36 +112,34 @@ export const cases: CatalogueCase[] = [
       ['', '2031-04-02 09:15:00'],
       ['2031-04-01 08:00:00', ''],
     ] as const
-  ).map(
-    ([before, after]): CatalogueCase => ({
-      op: 'updateJobTaskStatus',
-      before: (world) => {
-        const job = pickJob(world);
-        const id = world.service.state.data.nextId.task++;
-        job.detail.job_tasks.push({ id, name: 'Toggle me', done_at: before });
-        world.ids.taskId = id;
-      },
-      call: (c, world) =>
-        CommonApi.updateJobTaskStatus(
-          { done_at: '2031-04-02 09:15:00' },
-          c.success,
-          c.fail,
-          c.error,
-          world.ids.jobId,
-          world.ids.taskId,
-        ),
-      method: 'POST',
-      path: (world) => `/api/v1/jobs/${world.ids.jobId}/tasks/${world.ids.taskId}/toggle`,
-      fields: { done_at: '2031-04-02 09:15:00' },
-      overlay: true,
-      runs: 'success',
-      check: (data, world) => {
-        expect(data as ToggledTask).toEqual({ done_at: after });
-        const task = jobOf(world).detail.job_tasks.find((t) => t.id === world.ids.taskId);
-        expect(task?.done_at).toBe(after);
-      },
-    }),
-  ),
+  ).map(([before, after]): CatalogueCase => ({
+    op: 'updateJobTaskStatus',
+    before: (world) => {
+      const job = pickJob(world);
+      const id = world.service.state.data.nextId.task++;
+      job.detail.job_tasks.push({ id, name: 'Toggle me', done_at: before });
+      world.ids.taskId = id;
+    },
+    call: (c, world) =>
+      CommonApi.updateJobTaskStatus(
+        { done_at: '2031-04-02 09:15:00' },
+        c.success,
+        c.fail,
+        c.error,
+        world.ids.jobId,
+        world.ids.taskId,
+      ),
+    method: 'POST',
+    path: (world) => `/api/v1/jobs/${world.ids.jobId}/tasks/${world.ids.taskId}/toggle`,
+    fields: { done_at: '2031-04-02 09:15:00' },
+    overlay: true,
+    runs: 'success',
+    check: (data, world) => {
+      expect(data as ToggledTask).toEqual({ done_at: after });
+      const task = jobOf(world).detail.job_tasks.find((t) => t.id === world.ids.taskId);
+      expect(task?.done_at).toBe(after);
+    },
+  })),
   {
     op: 'getPrivateWorkerMsgList',
     before: (world) => {
@@ -161,29 +164,27 @@ export const cases: CatalogueCase[] = [
       [NOTE, 0],
       [{ ...NOTE, notes: 'https://manuals.example.com/t-100.pdf', content_type: 1 }, 1],
     ] as const
-  ).map(
-    ([body, contentType]): CatalogueCase => ({
-      op: 'createJobNote',
-      before: (world) => void pickJob(world),
-      call: (c, world) => CommonApi.createJobNote({ ...body }, c.success, c.fail, c.error, world.ids.jobId),
-      method: 'POST',
-      path: jobPath('/jobnotes'),
-      fields: body,
-      ...(contentType === 0 ? { absent: ['content_type'] } : {}),
-      overlay: false,
-      runs: 'success',
-      check: (data, world) => {
-        const { id } = data as CreatedNote;
-        const note = jobOf(world).detail.notes.find((n) => n.id === id);
-        expect(note).toMatchObject({
-          notes: body.notes,
-          reg_dt: NOTE.created_at,
-          id_employee_addby: demoWorkerId(world),
-          content_type: contentType,
-        });
-      },
-    }),
-  ),
+  ).map(([body, contentType]): CatalogueCase => ({
+    op: 'createJobNote',
+    before: (world) => void pickJob(world),
+    call: (c, world) => CommonApi.createJobNote({ ...body }, c.success, c.fail, c.error, world.ids.jobId),
+    method: 'POST',
+    path: jobPath('/jobnotes'),
+    fields: body,
+    ...(contentType === 0 ? { absent: ['content_type'] } : {}),
+    overlay: false,
+    runs: 'success',
+    check: (data, world) => {
+      const { id } = data as CreatedNote;
+      const note = jobOf(world).detail.notes.find((n) => n.id === id);
+      expect(note).toMatchObject({
+        notes: body.notes,
+        reg_dt: NOTE.created_at,
+        id_employee_addby: demoWorkerId(world),
+        content_type: contentType,
+      });
+    },
+  })),
   {
     op: 'deleteJobNote',
     before: (world) => {
@@ -251,7 +252,9 @@ export const cases: CatalogueCase[] = [
     overlay: false,
     runs: 'success',
     check: (_data, world) => {
-      const message = jobOf(world).detail.public_notes.find((m) => m.content === 'Catalogue: the part has arrived');
+      const message = jobOf(world).detail.public_notes.find(
+        (m) => m.content === 'Catalogue: the part has arrived',
+      );
       expect(message).toMatchObject({ added_by: demoWorkerId(world), type: 0, content_type: 0 });
     },
   },
@@ -261,26 +264,24 @@ export const cases: CatalogueCase[] = [
       [0, 'success'],
       [1, 'fail'],
     ] as const
-  ).map(
-    ([type, runs]): CatalogueCase => ({
-      op: 'deletePublicNote',
-      before: (world) => {
-        pickJob(world);
-        plantMessage(world, demoWorkerId(world), type);
-      },
-      call: (c, world) =>
-        CommonApi.deletePublicNote({}, c.success, c.fail, c.error, world.ids.jobId, world.ids.noteId),
-      method: 'POST',
-      path: (world) => `/api/v1/jobs/${world.ids.jobId}/public_notes/${world.ids.noteId}`,
-      overlay: true,
-      runs,
-      check: (_received, world) => {
-        expect(Object.keys(bodyOf(world))).toEqual(['api_token']);
-        const kept = jobOf(world).detail.public_notes.some((m) => m.id === world.ids.noteId);
-        expect(kept).toBe(runs === 'fail');
-      },
-    }),
-  ),
+  ).map(([type, runs]): CatalogueCase => ({
+    op: 'deletePublicNote',
+    before: (world) => {
+      pickJob(world);
+      plantMessage(world, demoWorkerId(world), type);
+    },
+    call: (c, world) =>
+      CommonApi.deletePublicNote({}, c.success, c.fail, c.error, world.ids.jobId, world.ids.noteId),
+    method: 'POST',
+    path: (world) => `/api/v1/jobs/${world.ids.jobId}/public_notes/${world.ids.noteId}`,
+    overlay: true,
+    runs,
+    check: (_received, world) => {
+      expect(Object.keys(bodyOf(world))).toEqual(['api_token']);
+      const kept = jobOf(world).detail.public_notes.some((m) => m.id === world.ids.noteId);
+      expect(kept).toBe(runs === 'fail');
+    },
+  })),
   {
     op: 'uploadImageByBase64',
     call: (c) => CommonApi.uploadImageByBase64(form({ file: jpegBase64() }), c.success, c.fail, c.error),

@@ -108,7 +108,13 @@ export const notesApi = {
     jobId?: Id,
   ): Promise<RequestOutcome> {
     showOverlay();
-    return HttpClient.get(api(fillPath(`${JOBS}/{jobId}/public_notes`, jobId)), payload, success, fail, error);
+    return HttpClient.get(
+      api(fillPath(`${JOBS}/{jobId}/public_notes`, jobId)),
+      payload,
+      success,
+      fail,
+      error,
+    );
   },
 
   /** POST /api/v1/jobs/{jobId}/public_notes: a message to the customer. */
@@ -119,7 +125,13 @@ export const notesApi = {
     error?: Failure,
     jobId?: Id,
   ): Promise<RequestOutcome> {
-    return HttpClient.post(api(fillPath(`${JOBS}/{jobId}/public_notes`, jobId)), payload, success, fail, error);
+    return HttpClient.post(
+      api(fillPath(`${JOBS}/{jobId}/public_notes`, jobId)),
+      payload,
+      success,
+      fail,
+      error,
+    );
   },
 
   /** POST /api/v1/jobs/{jobId}/public_notes/{noteId}: a delete sent as a POST. */

@@ -130,28 +130,26 @@ export const cases: CatalogueCase[] = [
       [() => '000001', CODE_WRONG],
       [(w: CatalogueWorld) => w.ids.sentCode, CODE_EXPIRED],
     ] as const
-  ).map(
-    ([code, result]): CatalogueCase => ({
-      op: 'getVerificationCodeCheck',
-      before: (world) => {
-        const sent = sendCode(world);
-        world.ids.sentCode = sent.code;
-        if (result === CODE_EXPIRED) sent.expiresAt = Date.now() - 1;
-      },
-      call: checkCall((w) => String(code(w))),
-      method: 'POST',
-      path: '/api/v1/verification/check',
-      fields: { device_id: PENDING_DEVICE, verify_code: undefined },
-      overlay: false,
-      // The envelope accepts every check; the result is inside.
-      runs: 'success',
-      check: (data, world) => {
-        expect(data as VerificationResult).toEqual({ code: result });
-        const session = world.service.state.auth.sessions.get(pendingToken(world));
-        expect(session?.trusted).toBe(result === 1);
-      },
-    }),
-  ),
+  ).map(([code, result]): CatalogueCase => ({
+    op: 'getVerificationCodeCheck',
+    before: (world) => {
+      const sent = sendCode(world);
+      world.ids.sentCode = sent.code;
+      if (result === CODE_EXPIRED) sent.expiresAt = Date.now() - 1;
+    },
+    call: checkCall((w) => String(code(w))),
+    method: 'POST',
+    path: '/api/v1/verification/check',
+    fields: { device_id: PENDING_DEVICE, verify_code: undefined },
+    overlay: false,
+    // The envelope accepts every check; the result is inside.
+    runs: 'success',
+    check: (data, world) => {
+      expect(data as VerificationResult).toEqual({ code: result });
+      const session = world.service.state.auth.sessions.get(pendingToken(world));
+      expect(session?.trusted).toBe(result === 1);
+    },
+  })),
   {
     op: 'getLoginHistoryList',
     call: (c) => CommonApi.getLoginHistoryList({ page: 1, size: 10 }, c.success, c.fail, c.error),
@@ -244,16 +242,14 @@ export const cases: CatalogueCase[] = [
       [undefined, 'en'],
       ['fr', 'fr'],
     ] as const
-  ).map(
-    ([lang, sent]): CatalogueCase => ({
-      op: 'postLang',
-      call: (c) => CommonApi.postLang(lang, c.success, c.fail, c.error),
-      method: 'POST',
-      path: '/api/v1/lang',
-      fields: { lang: sent },
-      overlay: false,
-      runs: 'success',
-      check: (_data, world) => expect(demoWorker(world).lang).toBe(sent),
-    }),
-  ),
+  ).map(([lang, sent]): CatalogueCase => ({
+    op: 'postLang',
+    call: (c) => CommonApi.postLang(lang, c.success, c.fail, c.error),
+    method: 'POST',
+    path: '/api/v1/lang',
+    fields: { lang: sent },
+    overlay: false,
+    runs: 'success',
+    check: (_data, world) => expect(demoWorker(world).lang).toBe(sent),
+  })),
 ];

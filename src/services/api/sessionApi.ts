@@ -47,7 +47,12 @@ const serviceLanguage = (lang: string): string => (lang === 'id' ? 'in' : lang);
 
 export const sessionApi = {
   /** POST /api/v1/employee/login: the session record; `device_trust` 0 asks for the verification code. */
-  login(payload: Payload, success?: Success<LoginRecord>, fail?: Fail, error?: Failure): Promise<RequestOutcome> {
+  login(
+    payload: Payload,
+    success?: Success<LoginRecord>,
+    fail?: Fail,
+    error?: Failure,
+  ): Promise<RequestOutcome> {
     showOverlay();
     return HttpClient.post(api('/api/v1/employee/login'), payload, success, fail, error);
   },

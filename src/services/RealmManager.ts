@@ -1,0 +1,605 @@
+// The offline cache: today's jobs, their full records and the queue of requests made without a network,
+// kept in IndexedDB through Dexie. IndexedDB checks nothing of the declared types, so every record is
+// checked here before it is written; child lists live inside their parent record.
+import Dexie, { type Table } from 'dexie';
+import { Constans } from '../state/Constans';
+import { Log } from '../util/Log';
+import {
+  ALL_SCHEMAS,
+  DetailSchema,
+  JobSchema,
+  type ListProperty,
+  type ObjectSchema,
+  type QueuedRequest,
+  RequestListSchema,
+  SCHEMA_VERSION,
+  SchemaNames,
+  type ScalarProperty,
+  type ScalarType,
+} from './RealmSchemas';
+
+export * from './RealmSchemas';
+
+export const DEFAULT_CACHE_NAME = 'offline-cache';
+/** An open that neither succeeds nor fails (another tab blocks the upgrade) fails after this long. */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+export interface CacheOpenOptions {
+  /** Another IndexedDB implementation (tests). */
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
+  timeoutMs?: number;
+}
+
+/** A queue row as stored: its identity key besides the row. */
+export interface QueueEntry {
+  key: number;
+  row: QueuedRequest;
+}
+
+export interface InsertManyResult {
+  written: number;
+  refused: number;
+}
+
+export type CacheRecord = Record<string, unknown>;
+
+/** A refused record or an operation the cache cannot do. */
+export class CacheError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CacheError';
+  }
+}
+
+// Keyed types get their own table; `_order` keeps insertion order, which IndexedDB's key order is not.
+interface StoredRecord extends CacheRecord {
+  _order: number;
+}
+
+// `seq` is the row's identity, never sent; `pos` its place in the queue.
+interface StoredRow {
+  seq?: number;
+  pos: number;
+  url?: string;
+  params?: string;
+}
+
+const TABLES: Record<string, string> = {
+  [SchemaNames.JOBS]: 'id, _order',
+  [SchemaNames.DETAIL]: 'id, _order',
+  [SchemaNames.REQUEST_LIST]: '++seq, pos',
+};
+
+const KEYED_SCHEMAS: readonly ObjectSchema[] = [JobSchema, DetailSchema];
+
+/** Where records of a child type live: the parent's table and list field. */
+const CHILD_HOMES: Record<string, Array<{ table: string; field: string }>> = {};
+for (const parent of KEYED_SCHEMAS) {
+  for (const [field, prop] of Object.entries(parent.properties)) {
+    if (prop.type === 'list') (CHILD_HOMES[prop.objectType] ??= []).push({ table: parent.name, field });
+  }
+}
+
+const SCHEMAS_BY_NAME = new Map(ALL_SCHEMAS.map((s) => [s.name, s]));
+
+const FORM_LIST_FIELDS = ['answer', 'workers', 'options', 'targets'] as const;
+
+const isRecord = (value: unknown): value is CacheRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function fits(type: ScalarType, value: unknown): boolean {
+  switch (type) {
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'text':
+      return typeof value === 'string';
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'number' && !Number.isInteger(value) ? `the number ${value}` : typeof value;
+}
+
+function knownSchema(schema: ObjectSchema | undefined): ObjectSchema {
+  const found = schema === undefined ? undefined : SCHEMAS_BY_NAME.get(schema.name);
+  if (found === undefined) throw new CacheError(`unknown object type ${String(schema?.name)}`);
+  return found;
+}
+
+function childSchema(prop: ListProperty): ObjectSchema {
+  const child = SCHEMAS_BY_NAME.get(prop.objectType);
+  if (child === undefined) throw new CacheError(`unknown object type ${prop.objectType}`);
+  return child;
+}
+
+function cleanScalar(prop: ScalarProperty, value: unknown, where: string): unknown {
+  if (!fits(prop.type, value)) throw new CacheError(`${where} must be ${prop.type}, got ${describe(value)}`);
+  return value;
+}
+
+function cleanList(prop: ListProperty, value: unknown, where: string): CacheRecord[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new CacheError(`${where} must be a list, got ${describe(value)}`);
+  const child = childSchema(prop);
+  return value.map((item, i) => cleanRecord(child, item, `${where}[${i}]`));
+}
+
+/**
+ * The record as the type declares it: declared fields only, in declared order, defaults filled in.
+ * Throws a CacheError naming the first field that does not fit. Null counts as no value.
+ */
+export function cleanRecord(schema: ObjectSchema, input: unknown, where: string = schema.name): CacheRecord {
+  if (!isRecord(input)) throw new CacheError(`${where} must be a record, got ${describe(input)}`);
+  const out: CacheRecord = {};
+  for (const [name, prop] of Object.entries(schema.properties)) {
+    const value = input[name];
+    const at = `${where}.${name}`;
+    if (prop.type === 'list') {
+      out[name] = cleanList(prop, value, at);
+    } else if (value === undefined || value === null) {
+      if (prop.default !== undefined) out[name] = prop.default;
+      else if (!prop.optional) throw new CacheError(`${at} is required`);
+    } else {
+      out[name] = cleanScalar(prop, value, at);
+    }
+  }
+  return out;
+}
+
+/** The declared fields a partial update carries, checked; absent and null fields are left as stored. */
+function cleanPatch(schema: ObjectSchema, input: CacheRecord): CacheRecord {
+  const out: CacheRecord = {};
+  for (const [name, prop] of Object.entries(schema.properties)) {
+    const value = input[name];
+    if (value === undefined || value === null) continue;
+    const at = `${schema.name}.${name}`;
+    out[name] = prop.type === 'list' ? cleanList(prop, value, at) : cleanScalar(prop, value, at);
+  }
+  return out;
+}
+
+/** Declared fields in declared order, so merged records read like fresh ones. */
+function inSchemaOrder(schema: ObjectSchema, record: CacheRecord): CacheRecord {
+  const out: CacheRecord = {};
+  for (const name of Object.keys(schema.properties)) if (name in record) out[name] = record[name];
+  return out;
+}
+
+/**
+ * Turns the list-valued questionnaire fields into JSON texts, on the caller's own form records: the job
+ * detail keeps its forms in this shape and the questionnaire screen parses them back. Texts are left as
+ * they are, so forms read from the cache and written back are not encoded twice.
+ */
+function prepareForms(record: CacheRecord, creating: boolean): void {
+  const forms = record.forms;
+  if (forms === undefined || forms === null) {
+    if (creating) record.forms = [];
+    return;
+  }
+  if (!Array.isArray(forms)) return;
+  for (const form of forms) {
+    if (!isRecord(form)) continue;
+    for (const field of FORM_LIST_FIELDS) {
+      const value = form[field];
+      if (value === undefined || value === null || typeof value === 'string') continue;
+      form[field] = JSON.stringify(value);
+    }
+  }
+}
+
+function keyOf(schema: ObjectSchema, record: CacheRecord): number {
+  const key = schema.primaryKey === undefined ? undefined : record[schema.primaryKey];
+  if (typeof key !== 'number' || !Number.isInteger(key)) {
+    throw new CacheError(`${schema.name}.${String(schema.primaryKey)} is required`);
+  }
+  return key;
+}
+
+function withoutOrder(stored: StoredRecord): CacheRecord {
+  const { _order: _ignored, ...record } = stored;
+  return record;
+}
+
+function rowOf(stored: StoredRow): QueuedRequest {
+  const row: QueuedRequest = {};
+  if (stored.url !== undefined) row.url = stored.url;
+  if (stored.params !== undefined) row.params = stored.params;
+  return row;
+}
+
+function cleanRow(input: unknown, where: string): QueuedRequest {
+  return rowOf({ pos: 0, ...cleanRecord(RequestListSchema, input, where) });
+}
+
+const sameRow = (a: QueuedRequest, b: QueuedRequest): boolean => a.url === b.url && a.params === b.params;
+
+/** Lets a caller ignore the result without an unhandled rejection; awaiting callers still see it. */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+function timeout<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new CacheError(`the cache did not open within ${ms} ms`));
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
+/** The offline cache: static operations over one database handle. */
+export class RealmManager {
+  private static handle: Dexie | undefined;
+  private static opening: Promise<Dexie> | undefined;
+  private static openedName: string = DEFAULT_CACHE_NAME;
+  private static openFailed = false;
+  // Every write and read of the queue runs after the previous one has finished.
+  private static queueTail: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Opens the cache (the default name unless given); operations issued before wait for it. Rejects when
+   * it cannot be opened, and from then on every operation rejects at once, until the next open.
+   */
+  static open(name: string = DEFAULT_CACHE_NAME, options: CacheOpenOptions = {}): Promise<void> {
+    if (RealmManager.opening !== undefined && RealmManager.openedName === name && !RealmManager.openFailed) {
+      return handled(RealmManager.opening.then(() => undefined));
+    }
+    RealmManager.close();
+    RealmManager.openedName = name;
+    const db = new Dexie(name, {
+      autoOpen: false,
+      ...(options.indexedDB !== undefined ? { indexedDB: options.indexedDB } : {}),
+      ...(options.IDBKeyRange !== undefined ? { IDBKeyRange: options.IDBKeyRange } : {}),
+    });
+    db.version(SCHEMA_VERSION).stores(TABLES);
+    RealmManager.handle = db;
+    RealmManager.openFailed = false;
+    const opening = timeout(db.open(), options.timeoutMs ?? OPEN_TIMEOUT_MS, () => db.close()).then(
+      () => db,
+      (err: unknown) => {
+        Log.print('RealmManager open:err', err);
+        db.close();
+        if (RealmManager.handle === db) RealmManager.openFailed = true;
+        throw err instanceof Error ? err : new CacheError(String(err));
+      },
+    );
+    RealmManager.opening = handled(opening);
+    return handled(opening.then(() => undefined));
+  }
+
+  /** Closes the handle; a later operation opens the same cache again. */
+  static close(): void {
+    RealmManager.handle?.close();
+    RealmManager.handle = undefined;
+    RealmManager.opening = undefined;
+  }
+
+  private static ready(): Promise<Dexie> {
+    if (RealmManager.opening === undefined) void RealmManager.open(RealmManager.openedName);
+    return RealmManager.opening ?? Promise.reject(new CacheError('the cache is not open'));
+  }
+
+  /** Runs work on the open database; a failure is logged under the tag and rejects. */
+  private static run<T>(tag: string, work: (db: Dexie) => Promise<T>): Promise<T> {
+    return handled(
+      RealmManager.ready()
+        .then(work)
+        .catch((err: unknown) => {
+          Log.print(tag, err);
+          throw err;
+        }),
+    );
+  }
+
+  private static serial<T>(work: () => Promise<T>): Promise<T> {
+    const result = RealmManager.queueTail.then(work);
+    RealmManager.queueTail = result.catch(() => undefined);
+    return handled(result);
+  }
+
+  private static keyed(db: Dexie, schema: ObjectSchema): Table<StoredRecord, number> {
+    return db.table<StoredRecord, number>(schema.name);
+  }
+
+  private static queue(db: Dexie): Table<StoredRow, number> {
+    return db.table<StoredRow, number>(SchemaNames.REQUEST_LIST);
+  }
+
+  private static async nextOrder(table: Table<StoredRecord, number>): Promise<number> {
+    const last = await table.orderBy('_order').last();
+    return (last?._order ?? 0) + 1;
+  }
+
+  private static async nextPos(table: Table<StoredRow, number>): Promise<number> {
+    const last = await table.orderBy('pos').last();
+    return (last?.pos ?? 0) + 1;
+  }
+
+  // ---- insert -----------------------------------------------------------------------------------
+
+  /**
+   * Creates the record as a new object, only while offline mode is on and a record is given; an object
+   * with the same primary key makes the write fail. Resolves without writing otherwise.
+   */
+  static insertData(schema: ObjectSchema, record: unknown): Promise<void> {
+    if (!Constans.OFFLINE_MODE || record === undefined || record === null) return Promise.resolve();
+    return RealmManager.insertMany(schema, [record]).then((result) => {
+      if (result.refused > 0) throw new CacheError(`the ${schema.name} record was refused`);
+    });
+  }
+
+  /**
+   * The day's cycle in one transaction: each record ends as it would with one insertData each. Refused
+   * records (invalid, or a primary key that exists already) are logged and skipped; the rest are written.
+   */
+  static insertMany(schema: ObjectSchema, records: readonly unknown[]): Promise<InsertManyResult> {
+    if (!Constans.OFFLINE_MODE) return Promise.resolve({ written: 0, refused: 0 });
+    const tag = 'insertData:err';
+    let type: ObjectSchema;
+    try {
+      type = knownSchema(schema);
+      if (type.primaryKey === undefined && type !== RequestListSchema) {
+        throw new CacheError(`${type.name} records are stored inside their parent record`);
+      }
+    } catch (err) {
+      Log.print(tag, err);
+      return handled(Promise.reject(err instanceof Error ? err : new CacheError(String(err))));
+    }
+    let refused = 0;
+    const valid: CacheRecord[] = [];
+    for (const record of records) {
+      if (record === undefined || record === null) continue;
+      try {
+        if (isRecord(record) && type === DetailSchema) prepareForms(record, true);
+        valid.push(cleanRecord(type, record));
+      } catch (err) {
+        Log.print(tag, err);
+        refused++;
+      }
+    }
+    if (type === RequestListSchema) {
+      const rows = valid.map((r) => cleanRow(r, type.name));
+      return RealmManager.serial(() =>
+        RealmManager.run(tag, async (db) => {
+          const table = RealmManager.queue(db);
+          await db.transaction('rw', table, async () => {
+            let pos = await RealmManager.nextPos(table);
+            await table.bulkAdd(rows.map((row) => ({ pos: pos++, ...row })));
+          });
+          return { written: rows.length, refused };
+        }),
+      );
+    }
+    return RealmManager.run(tag, async (db) => {
+      const table = RealmManager.keyed(db, type);
+      let written = 0;
+      await db.transaction('rw', table, async () => {
+        const keys = valid.map((r) => keyOf(type, r));
+        const existing = await table.bulkGet(keys);
+        const taken = new Set(keys.filter((_k, i) => existing[i] !== undefined));
+        let order = await RealmManager.nextOrder(table);
+        const fresh: StoredRecord[] = [];
+        valid.forEach((record, i) => {
+          const key = keys[i] as number;
+          if (taken.has(key)) {
+            Log.print(tag, new CacheError(`${type.name} ${key} exists already`));
+            refused++;
+            return;
+          }
+          taken.add(key);
+          fresh.push({ ...record, _order: order++ });
+        });
+        await table.bulkAdd(fresh);
+        written = fresh.length;
+      });
+      return { written, refused };
+    });
+  }
+
+  // ---- update -----------------------------------------------------------------------------------
+
+  /**
+   * Whatever offline mode says: creates the object, or, when one with the same primary key exists,
+   * changes only the fields the record carries (its lists replace the stored lists).
+   */
+  static updateData(schema: ObjectSchema, record: unknown): Promise<void> {
+    const tag = 'updateData:err:';
+    return RealmManager.run(tag, async (db) => {
+      const type = knownSchema(schema);
+      if (type.primaryKey === undefined) throw new CacheError(`${type.name} records have no key to update by`);
+      if (!isRecord(record)) throw new CacheError(`${type.name} update must be a record`);
+      if (type === DetailSchema && record.forms !== undefined && record.forms !== null) {
+        prepareForms(record, false);
+      }
+      const key = keyOf(type, record);
+      const patch = cleanPatch(type, record);
+      const table = RealmManager.keyed(db, type);
+      await db.transaction('rw', table, async () => {
+        const stored = await table.get(key);
+        if (stored === undefined) {
+          const created = cleanRecord(type, record);
+          await table.add({ ...created, _order: await RealmManager.nextOrder(table) });
+        } else {
+          const merged = inSchemaOrder(type, { ...withoutOrder(stored), ...patch });
+          await table.put({ ...merged, _order: stored._order });
+        }
+      });
+    });
+  }
+
+  // ---- query ------------------------------------------------------------------------------------
+
+  /** All objects of the type, in insertion order, as plain copies the caller may change. */
+  static queryData<T = CacheRecord>(schema: ObjectSchema): Promise<T[]> {
+    const tag = 'queryData:err:';
+    let type: ObjectSchema;
+    try {
+      type = knownSchema(schema);
+    } catch (err) {
+      Log.print(tag, err);
+      return handled(Promise.reject(err instanceof Error ? err : new CacheError(String(err))));
+    }
+    if (type === RequestListSchema) {
+      return RealmManager.readQueue().then((entries) => entries.map((e) => e.row as T));
+    }
+    return RealmManager.run(tag, async (db) => {
+      if (type.primaryKey !== undefined) {
+        const stored = await RealmManager.keyed(db, type).orderBy('_order').toArray();
+        return stored.map((s) => withoutOrder(s) as T);
+      }
+      const children: T[] = [];
+      for (const home of CHILD_HOMES[type.name] ?? []) {
+        const parents = await db.table<StoredRecord, number>(home.table).orderBy('_order').toArray();
+        for (const parent of parents) {
+          const list = parent[home.field];
+          if (Array.isArray(list)) children.push(...(list as T[]));
+        }
+      }
+      return children;
+    });
+  }
+
+  // ---- delete -----------------------------------------------------------------------------------
+
+  /**
+   * Nothing given: every object of every type. "job_detail": the full jobs with all their child lists;
+   * the fleets of the cached day list stay, since they belong to those records. A child type: every
+   * list of that type is emptied. Any other: every object of that type.
+   */
+  static deleteData(schema?: ObjectSchema): Promise<void> {
+    const tag = 'deleteData';
+    if (schema === undefined) {
+      return RealmManager.serial(() =>
+        RealmManager.run(tag, async (db) => {
+          await db.transaction('rw', db.tables, async () => {
+            for (const table of db.tables) await table.clear();
+          });
+        }),
+      );
+    }
+    const work = (db: Dexie): Promise<void> => {
+      const type = knownSchema(schema);
+      if (type === RequestListSchema) return RealmManager.queue(db).clear();
+      if (type.primaryKey !== undefined) return RealmManager.keyed(db, type).clear();
+      const homes = CHILD_HOMES[type.name] ?? [];
+      const tables = homes.map((h) => db.table<StoredRecord, number>(h.table));
+      return db.transaction('rw', tables, async () => {
+        for (const home of homes) {
+          await db
+            .table<StoredRecord, number>(home.table)
+            .toCollection()
+            .modify((record) => {
+              record[home.field] = [];
+            });
+        }
+      });
+    };
+    if (schema.name === SchemaNames.REQUEST_LIST) return RealmManager.serial(() => RealmManager.run(tag, work));
+    return RealmManager.run(tag, work);
+  }
+
+  // ---- the request queue with its row keys ------------------------------------------------------
+
+  /** The queue rows in order, each with its identity key. */
+  static readQueue(): Promise<QueueEntry[]> {
+    return RealmManager.serial(() =>
+      RealmManager.run('queryData:err:', async (db) => {
+        const rows = await RealmManager.queue(db).orderBy('pos').toArray();
+        return rows.map((r) => ({ key: r.seq as number, row: rowOf(r) }));
+      }),
+    );
+  }
+
+  /**
+   * Reads every row, hands plain copies to `edit` and writes the list it returns (or the edited list)
+   * back in that order, all in one transaction, whatever offline mode says. A row handed back as the
+   * same object with the same content keeps its key; a changed or new row gets a new key. A failing
+   * edit or an invalid row leaves the queue as it was.
+   */
+  static editQueue(edit: (rows: QueuedRequest[]) => QueuedRequest[] | void): Promise<void> {
+    return RealmManager.serial(() =>
+      RealmManager.run('updateData:err:', async (db) => {
+        const table = RealmManager.queue(db);
+        await db.transaction('rw', table, async () => {
+          const stored = await table.orderBy('pos').toArray();
+          const copies = stored.map((s) => ({ ...rowOf(s) }));
+          const returned = edit(copies);
+          const result: unknown[] = Array.isArray(returned) ? returned : copies;
+          const kept = new Set<number>();
+          const next: StoredRow[] = result.map((item, i) => {
+            const row = cleanRow(item, `request_list[${i}]`);
+            const from = copies.findIndex((c) => c === item);
+            const original = from < 0 ? undefined : stored[from];
+            const key = original?.seq;
+            if (original !== undefined && key !== undefined && !kept.has(key) && sameRow(row, rowOf(original))) {
+              kept.add(key);
+              return { seq: key, pos: i + 1, ...row };
+            }
+            return { pos: i + 1, ...row };
+          });
+          await table.bulkDelete(stored.map((s) => s.seq as number).filter((k) => !kept.has(k)));
+          await table.bulkPut(next.filter((r) => r.seq !== undefined));
+          await table.bulkAdd(next.filter((r) => r.seq === undefined));
+        });
+      }),
+    );
+  }
+
+  /**
+   * After a replay, in one transaction: deletes the rows dealt with and puts the rewritten ones in their
+   * place, each only while it is still stored unchanged (a row edited meanwhile has another key).
+   */
+  static settleQueue(
+    done: readonly QueueEntry[],
+    rewritten: ReadonlyArray<{ entry: QueueEntry; row: QueuedRequest }> = [],
+  ): Promise<{ deleted: number; rewritten: number }> {
+    return RealmManager.serial(() =>
+      RealmManager.run('deleteData', async (db) => {
+        const table = RealmManager.queue(db);
+        const counts = { deleted: 0, rewritten: 0 };
+        await db.transaction('rw', table, async () => {
+          const all = [...done, ...rewritten.map((r) => r.entry)];
+          const stored = await table.bulkGet(all.map((e) => e.key));
+          const unchanged = (entry: QueueEntry, i: number): StoredRow | undefined => {
+            const s = stored[i];
+            return s !== undefined && sameRow(rowOf(s), entry.row) ? s : undefined;
+          };
+          const deletes: number[] = [];
+          done.forEach((entry, i) => {
+            if (unchanged(entry, i) !== undefined) deletes.push(entry.key);
+          });
+          const adds: StoredRow[] = [];
+          rewritten.forEach(({ entry, row }, j) => {
+            const s = unchanged(entry, done.length + j);
+            if (s === undefined) return;
+            deletes.push(entry.key);
+            adds.push({ pos: s.pos, ...cleanRow(row, 'request_list') });
+          });
+          await table.bulkDelete(deletes);
+          await table.bulkAdd(adds);
+          counts.deleted = deletes.length - adds.length;
+          counts.rewritten = adds.length;
+        });
+        return counts;
+      }),
+    );
+  }
+}
