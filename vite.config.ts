@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { readSettings, settingsProblems, toMode } from './src/services/SettingsRules.ts';
 
 const webExtensions = [
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       global: 'globalThis',
+      __APP_VERSION__: JSON.stringify(appVersion()),
       __DEV__: JSON.stringify(buildMode !== 'production'),
     },
     build: {
@@ -77,4 +79,9 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
+}
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+  return pkg.version;
 }

@@ -104,13 +104,14 @@ function updateCustomer(ctx: SessionContext): null | Failure {
   }
   const { record } = customer;
   const take = (name: string): string | undefined => text(ctx.body, name)?.trim();
-  record.customer_name = take('customer_name') ?? record.customer_name;
+  const name = take('customer_name') ?? record.customer_name;
+  if (name === '') return fail(0, 'A customer needs a name');
+  record.customer_name = name;
   record.first_name = take('first_name') ?? record.first_name;
   record.last_name = take('last_name') ?? record.last_name;
   record.phone = take('phone') ?? record.phone;
   record.email = take('email') ?? record.email;
   record.public_notes = text(ctx.body, 'public_note') ?? record.public_notes;
-  if (record.customer_name === '') return fail(0, 'A customer needs a name');
   return null;
 }
 
