@@ -73,12 +73,12 @@ describe('update offer', () => {
   });
 
   it.each([
-    ['the same version', storePage('1.2.9', '-x'), ''],
-    ['an older store version', storePage('1.2.0', '-x'), ''],
-    ['a page without the blocks', '<html><body><p>moved</p></body></html>', ''],
-    ['a store that cannot be reached', new Error('offline'), ''],
-    ['a newer version without notes', storePage('2.0.0', ''), ''],
-  ])('shows nothing for %s', async (_label, page) => {
+    ['the same version', storePage('1.2.9', '-x')],
+    ['an older store version', storePage('1.2.0', '-x')],
+    ['a page without the blocks', '<html><body><p>moved</p></body></html>'],
+    ['a store that cannot be reached', new Error('offline')],
+    ['a newer version without notes', storePage('2.0.0', '')],
+  ] as Array<[string, string | Error]>)('shows nothing for %s', async (_label, page) => {
     AppVersionCheck.setSources(answering(page), () => '1.2.9');
     HttpClient.useTransport(() =>
       Promise.resolve(JSON.stringify({ data: { translations: [{ translatedText: '' }] } })),
