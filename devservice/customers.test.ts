@@ -66,7 +66,11 @@ describe('customers', () => {
     const list = await get<CustomerListItem[]>('/api/v1/customers');
     expect(list.find((c) => c.id === id)).toMatchObject({
       customer_name: 'Iris Vance',
-      location: { street_address: '48 Willow Creek Road', nick_name: 'Main site', email: 'iris@mail.example' },
+      location: {
+        street_address: '48 Willow Creek Road',
+        nick_name: 'Main site',
+        email: 'iris@mail.example',
+      },
     });
     const detail = await get<CustomerDetail>(`/api/v1/customers/${id}`);
     expect(detail).toMatchObject({ first_name: 'Iris', jobs: [] });
@@ -86,7 +90,11 @@ describe('customers', () => {
 
   it('updates with _method PUT, as the next read shows, and refuses other updates', async () => {
     const { id } = first().record;
-    const edit = { customer_name: 'Cedar Ridge Academy', phone: '1-916-5550100', public_note: 'Use the east gate.' };
+    const edit = {
+      customer_name: 'Cedar Ridge Academy',
+      phone: '1-916-5550100',
+      public_note: 'Use the east gate.',
+    };
     expect((await post(`/api/v1/customers/${id}`, { ...edit, _method: 'PUT' })).code).toBe(1);
     expect(await get<CustomerDetail>(`/api/v2/customers/${id}`)).toMatchObject({
       customer_name: 'Cedar Ridge Academy',

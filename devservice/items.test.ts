@@ -53,7 +53,8 @@ const notTechJob = (): SeedJob => {
   return job;
 };
 const stockOf = (id: number): number => Number(data().catalogue.find((c) => c.id === id)?.stock);
-const items = (list: Array<[number, number]>): string => JSON.stringify(list.map(([id, qty]) => ({ id, qty })));
+const items = (list: Array<[number, number]>): string =>
+  JSON.stringify(list.map(([id, qty]) => ({ id, qty })));
 
 describe('products and services of a job', () => {
   it('replaces the list, draws products from stock, gives removed ones back, and reads back', async () => {
@@ -63,7 +64,16 @@ describe('products and services of a job', () => {
     const filters = stockOf(1);
     const labour = stockOf(6);
 
-    expect((await post(path, { products_and_services: items([[1, 3], [6, 2]]) })).code).toBe(1);
+    expect(
+      (
+        await post(path, {
+          products_and_services: items([
+            [1, 3],
+            [6, 2],
+          ]),
+        })
+      ).code,
+    ).toBe(1);
     expect(stockOf(1)).toBe(filters - 3);
     expect(stockOf(6)).toBe(labour);
     const read = (await get(path)).data as { list: ProductServiceItem[] };
@@ -80,14 +90,24 @@ describe('products and services of a job', () => {
     ['an unknown item', items([[999, 1]])],
     ['a quantity of 0', items([[1, 0]])],
     ['a fractional quantity', JSON.stringify([{ id: 1, qty: 1.5 }])],
-    ['an item twice', items([[1, 1], [1, 2]])],
+    [
+      'an item twice',
+      items([
+        [1, 1],
+        [1, 2],
+      ]),
+    ],
     ['more than the stock', items([[5, 50]])],
   ])('refuses %s with a message as element 0, and keeps the list', async (_what, list) => {
     const job = techJob();
     const before = structuredClone(job.detail.products);
-    const reply = await post(`/api/v1/jobs/${job.detail.id}/products_and_services`, { products_and_services: list });
+    const reply = await post(`/api/v1/jobs/${job.detail.id}/products_and_services`, {
+      products_and_services: list,
+    });
     expect(reply.code).toBe(0);
-    expect((reply.data as { products_and_services: string[] }).products_and_services[0]).toEqual(expect.any(String));
+    expect((reply.data as { products_and_services: string[] }).products_and_services[0]).toEqual(
+      expect.any(String),
+    );
     expect(job.detail.products).toEqual(before);
   });
 
@@ -114,8 +134,14 @@ describe('products and services of a job', () => {
 
 describe('scanned items', () => {
   it('assigns workers, assets and equipment to the job', async () => {
-    const job = techJob((j) => !j.assigned.includes(104) && customerOf(j).equipment.some((e) => !j.detail.Equipments.some((l) => l.id_equipment === e.id)));
-    const free = customerOf(job).equipment.find((e) => !job.detail.Equipments.some((l) => l.id_equipment === e.id));
+    const job = techJob(
+      (j) =>
+        !j.assigned.includes(104) &&
+        customerOf(j).equipment.some((e) => !j.detail.Equipments.some((l) => l.id_equipment === e.id)),
+    );
+    const free = customerOf(job).equipment.find(
+      (e) => !job.detail.Equipments.some((l) => l.id_equipment === e.id),
+    );
     const reply = await post(`/api/v1/jobs/${job.detail.id}/assigned`, {
       workers: '104',
       assets: '704,705',
@@ -142,9 +168,11 @@ describe('scanned items', () => {
     expect(job.detail).toEqual(before);
   });
 
-  it("refuses equipment of another customer", async () => {
+  it('refuses equipment of another customer', async () => {
     const job = techJob();
-    const other = data().customers.find((c) => c.record.id !== job.detail.id_customer && c.equipment.length > 0);
+    const other = data().customers.find(
+      (c) => c.record.id !== job.detail.id_customer && c.equipment.length > 0,
+    );
     const reply = await post(`/api/v1/jobs/${job.detail.id}/assigned`, {
       workers: '',
       assets: '',
@@ -159,7 +187,11 @@ describe('QR lookups', () => {
 
   it.each([
     ['p', 3, { id: 3, name: 'Refrigerant R-410A (lb)', rate: '65.00', stock: 25, qty: 1 }],
-    ['a', 702, { id: 702, fleet_name: 'Van 5 - ProMaster', active: 1, hour_used: 610, month_since_purchase: 14 }],
+    [
+      'a',
+      702,
+      { id: 702, fleet_name: 'Van 5 - ProMaster', active: 1, hour_used: 610, month_since_purchase: 14 },
+    ],
     ['w', 103, { id: 103, first_name: 'Lee', last_name: 'Okafor' }],
   ])('kind %s finds %i', async (kind, id, found) => {
     const reply = await lookUp(`&type=${kind}&id=${id}&jobId=${techJob().detail.id}`);
@@ -167,10 +199,17 @@ describe('QR lookups', () => {
   });
 
   it('kind e tells whether the equipment is on the job', async () => {
-    const job = techJob((j) => j.detail.Equipments.length > 0 && customerOf(j).equipment.length > j.detail.Equipments.length);
+    const job = techJob(
+      (j) => j.detail.Equipments.length > 0 && customerOf(j).equipment.length > j.detail.Equipments.length,
+    );
     const on = job.detail.Equipments[0]?.id_equipment;
-    const off = customerOf(job).equipment.find((e) => !job.detail.Equipments.some((l) => l.id_equipment === e.id));
-    expect((await lookUp(`&type=e&id=${on}&jobId=${job.detail.id}`)).data).toMatchObject({ id: on, added: 1 });
+    const off = customerOf(job).equipment.find(
+      (e) => !job.detail.Equipments.some((l) => l.id_equipment === e.id),
+    );
+    expect((await lookUp(`&type=e&id=${on}&jobId=${job.detail.id}`)).data).toMatchObject({
+      id: on,
+      added: 1,
+    });
     expect((await lookUp(`&type=e&id=${off?.id}&jobId=${job.detail.id}`)).data).toMatchObject({
       id: off?.id,
       added: 0,
@@ -202,7 +241,9 @@ describe('QR lookups', () => {
 
 describe('equipment of a job', () => {
   it('adds, edits and removes, each visible to the next read', async () => {
-    const job = techJob((j) => customerOf(j).equipment.some((e) => !j.detail.Equipments.some((l) => l.id_equipment === e.id)));
+    const job = techJob((j) =>
+      customerOf(j).equipment.some((e) => !j.detail.Equipments.some((l) => l.id_equipment === e.id)),
+    );
     const customer = customerOf(job);
     const free = customer.equipment.find((e) => !job.detail.Equipments.some((l) => l.id_equipment === e.id));
     const base = `/api/v1/jobs/${job.detail.id}/equipments`;
@@ -225,21 +266,30 @@ describe('equipment of a job', () => {
   });
 
   it.each([
-    ['ids of the body that differ from the address', (j: SeedJob, e: number) => ({ jobId: j.detail.id + 1, equipmentId: e, _method: 'DELETE' })],
+    [
+      'ids of the body that differ from the address',
+      (j: SeedJob, e: number) => ({ jobId: j.detail.id + 1, equipmentId: e, _method: 'DELETE' }),
+    ],
     ['another method', () => ({ _method: 'PATCH', notes: 'x' })],
     ['an edit without notes', () => ({})],
   ])('refuses %s', async (_what, body) => {
     const job = techJob((j) => j.detail.Equipments.length > 0);
     const equipmentId = job.detail.Equipments[0]?.id_equipment ?? 0;
     const before = structuredClone(job.detail.Equipments);
-    expect((await post(`/api/v1/jobs/${job.detail.id}/equipments/${equipmentId}`, body(job, equipmentId))).code).toBe(0);
+    expect(
+      (await post(`/api/v1/jobs/${job.detail.id}/equipments/${equipmentId}`, body(job, equipmentId))).code,
+    ).toBe(0);
     expect(job.detail.Equipments).toEqual(before);
   });
 
   it("refuses to add another customer's equipment", async () => {
     const job = techJob();
-    const other = data().customers.find((c) => c.record.id !== job.detail.id_customer && c.equipment.length > 0);
-    const reply = await post(`/api/v1/jobs/${job.detail.id}/equipments`, { id_equipment: other?.equipment[0]?.id });
+    const other = data().customers.find(
+      (c) => c.record.id !== job.detail.id_customer && c.equipment.length > 0,
+    );
+    const reply = await post(`/api/v1/jobs/${job.detail.id}/equipments`, {
+      id_equipment: other?.equipment[0]?.id,
+    });
     expect(reply.code).toBe(0);
   });
 });
@@ -247,7 +297,10 @@ describe('equipment of a job', () => {
 describe('questionnaires', () => {
   it('attaches a form once, for the chosen targets, and lists it no more', async () => {
     const job = techJob((j) => j.detail.forms.length === 0 && j.detail.Techs.length > 0);
-    const listed = async () => ((await get('/api/v1/questionnaire', `&jobId=${job.detail.id}`)).data as Array<{ id: number }>).map((q) => q.id);
+    const listed = async () =>
+      ((await get('/api/v1/questionnaire', `&jobId=${job.detail.id}`)).data as Array<{ id: number }>).map(
+        (q) => q.id,
+      );
     expect(await listed()).toEqual([1, 2]);
     const attach = { questionnaire_id: 2, target_type: 1, job_id: job.detail.id };
     expect((await post('/api/v1/jobs/questionnaire', attach)).code).toBe(1);
@@ -257,7 +310,11 @@ describe('questionnaires', () => {
     const forms = (await get(`/api/v1/jobs/${job.detail.id}/questionnaire`, `&jobId=${job.detail.id}`))
       .data as QuestionnaireQuestion[];
     expect(forms).toHaveLength(3);
-    expect(forms.every((q) => JSON.stringify(q.targets) === JSON.stringify(job.detail.Techs.map((t) => String(t.id))))).toBe(true);
+    expect(
+      forms.every(
+        (q) => JSON.stringify(q.targets) === JSON.stringify(job.detail.Techs.map((t) => String(t.id))),
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -271,7 +328,9 @@ describe('questionnaires', () => {
 
   it('refuses a query jobId other than the one of the address', async () => {
     const job = techJob((j) => j.detail.forms.length > 0);
-    expect((await get(`/api/v1/jobs/${job.detail.id}/questionnaire`, `&jobId=${job.detail.id + 1}`)).code).toBe(0);
+    expect(
+      (await get(`/api/v1/jobs/${job.detail.id}/questionnaire`, `&jobId=${job.detail.id + 1}`)).code,
+    ).toBe(0);
     expect((await get(`/api/v1/jobs/${job.detail.id}/questionnaire`)).code).toBe(0);
   });
 
@@ -292,12 +351,20 @@ describe('questionnaires', () => {
   });
 
   it.each([
-    ['a choice that is not offered', (forms: QuestionnaireQuestion[]) => [{ id: forms[1]?.id, answer: 'Maybe' }]],
-    ['a question of another worker', (forms: QuestionnaireQuestion[]) => [{ id: forms[2]?.id, answer: ['Drainage'] }]],
+    [
+      'a choice that is not offered',
+      (forms: QuestionnaireQuestion[]) => [{ id: forms[1]?.id, answer: 'Maybe' }],
+    ],
+    [
+      'a question of another worker',
+      (forms: QuestionnaireQuestion[]) => [{ id: forms[2]?.id, answer: ['Drainage'] }],
+    ],
     ['an unknown question', () => [{ id: 'nope', answer: 'x' }]],
   ])('refuses %s and saves nothing of the request', async (_what, answers) => {
     // The seeded third question names another worker, so the technician may not answer it.
-    const job = techJob((j) => j.detail.forms.length === 3 && j.detail.forms[2]?.targets?.includes(String(TECH)) === false);
+    const job = techJob(
+      (j) => j.detail.forms.length === 3 && j.detail.forms[2]?.targets?.includes(String(TECH)) === false,
+    );
     const before = structuredClone(job.detail.forms);
     const reply = await post(`/api/v1/jobs/${job.detail.id}/questionnaire`, {
       data: [{ id: job.detail.forms[0]?.id, answer: 'Changed' }, ...answers(job.detail.forms)],

@@ -94,7 +94,7 @@ export type Operation =
   | { kind: 'php'; method: 'POST'; path: string; handler: (ctx: OpenContext) => Result<PhpReply> }
   | {
       kind: 'file';
-      method: 'GET';
+      method: HttpMethod;
       path: string;
       handler: (ctx: OpenContext) => Result<StoredFileReply | undefined>;
     };
@@ -137,6 +137,13 @@ export const file = (
   path: string,
   handler: (ctx: OpenContext) => Result<StoredFileReply | undefined>,
 ): Operation => ({ kind: 'file', method: 'GET', path, handler });
+
+/** An outside service's endpoint answering in its own format (not the envelope); no token. */
+export const raw = (
+  method: HttpMethod,
+  path: string,
+  handler: (ctx: OpenContext) => Result<StoredFileReply | undefined>,
+): Operation => ({ kind: 'file', method, path, handler });
 
 /** A body or query field as text, or undefined when absent or not a scalar. */
 export function text(fields: Record<string, unknown>, name: string): string | undefined {

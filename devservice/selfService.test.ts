@@ -62,17 +62,34 @@ describe('profile', () => {
 });
 
 describe('shift schedule', () => {
-  const shifts = async (date: string): Promise<Shifts> => (await get('/api/v1/schedule', `&date=${date}`)).data as Shifts;
+  const shifts = async (date: string): Promise<Shifts> =>
+    (await get('/api/v1/schedule', `&date=${date}`)).data as Shifts;
 
   it.each([
-    ['a Wednesday', '2027-09-15', { first_shift: '08:00', first_shift_end: '12:00', second_shift: '13:00', second_shift_end: '17:00' }],
-    ['a Sunday', '2027-09-19', { first_shift: '', first_shift_end: '', second_shift: '', second_shift_end: '' }],
+    [
+      'a Wednesday',
+      '2027-09-15',
+      { first_shift: '08:00', first_shift_end: '12:00', second_shift: '13:00', second_shift_end: '17:00' },
+    ],
+    [
+      'a Sunday',
+      '2027-09-19',
+      { first_shift: '', first_shift_end: '', second_shift: '', second_shift_end: '' },
+    ],
   ])('gives the usual shifts of %s', async (_what, date, usual) => {
     expect(await shifts(date)).toEqual(usual);
   });
 
   it('keeps a saved shift beside the other one, for this worker only', async () => {
-    expect((await post('/api/v1/schedule', { date: '2027-09-16', second_shift: '14:00', second_shift_end: '18:30' })).code).toBe(1);
+    expect(
+      (
+        await post('/api/v1/schedule', {
+          date: '2027-09-16',
+          second_shift: '14:00',
+          second_shift_end: '18:30',
+        })
+      ).code,
+    ).toBe(1);
     expect(await shifts('2027-09-16')).toEqual({
       first_shift: '08:00',
       first_shift_end: '12:00',
@@ -83,7 +100,10 @@ describe('shift schedule', () => {
   });
 
   it.each([
-    ['both shifts', { first_shift: '07:00', first_shift_end: '11:00', second_shift: '12:00', second_shift_end: '16:00' }],
+    [
+      'both shifts',
+      { first_shift: '07:00', first_shift_end: '11:00', second_shift: '12:00', second_shift_end: '16:00' },
+    ],
     ['no shift', {}],
     ['a time that is not "HH:mm"', { first_shift: '7:00', first_shift_end: '11:00' }],
     ['an end before the start', { first_shift: '11:00', first_shift_end: '07:00' }],
@@ -95,7 +115,9 @@ describe('shift schedule', () => {
 
   it.each(['2027-02-30', '16/09/2027', ''])('refuses the date %j', async (date) => {
     expect((await get('/api/v1/schedule', `&date=${date}`)).code).toBe(0);
-    expect((await post('/api/v1/schedule', { date, first_shift: '07:00', first_shift_end: '11:00' })).code).toBe(0);
+    expect(
+      (await post('/api/v1/schedule', { date, first_shift: '07:00', first_shift_end: '11:00' })).code,
+    ).toBe(0);
   });
 });
 
@@ -112,7 +134,10 @@ describe('day clock', () => {
     expect((await post('/api/v1/check/check_out', event('2027-09-15 12:02'))).code).toBe(0);
     expect((await post('/api/v1/check/check_in', event('2027-09-15 12:45'))).code).toBe(1);
     expect(await status()).toEqual({ status: 1, last_check_at: '2027-09-15 12:45' });
-    expect(selfServiceRecordsOf(svc.state.data).clockEvents.map((e) => e.action)).toEqual(['check_out', 'check_in']);
+    expect(selfServiceRecordsOf(svc.state.data).clockEvents.map((e) => e.action)).toEqual([
+      'check_out',
+      'check_in',
+    ]);
   });
 
   it.each([
@@ -128,7 +153,9 @@ describe('track', () => {
   it('keeps each position', async () => {
     expect((await post('/api/v1/employee/track', { location: '38.5761,-121.4861' })).code).toBe(1);
     expect((await post('/api/v1/employee/track', { location: '-33.9,151.2' })).code).toBe(1);
-    expect(selfServiceRecordsOf(svc.state.data).tracks.map((t) => [t.workerId, t.latitude, t.longitude])).toEqual([
+    expect(
+      selfServiceRecordsOf(svc.state.data).tracks.map((t) => [t.workerId, t.latitude, t.longitude]),
+    ).toEqual([
       [101, 38.5761, -121.4861],
       [101, -33.9, 151.2],
     ]);

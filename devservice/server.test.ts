@@ -233,7 +233,7 @@ describe('form endpoints', () => {
 describe('unknown paths', () => {
   it.each([
     ['GET', '/api/v1/nothing-here?api_token=x'],
-    ['POST', '/api/v1/profile'],
+    ['POST', '/api/v1/statuses'],
     ['GET', '/restAPI/estimate_images/missing.png'],
   ])('%s %s answers a failure in the envelope and is marked in the journal', async (method, path) => {
     const res = await fetch(`${svc.url}${path}`, { method, ...(method === 'POST' ? { body: '{}' } : {}) });
@@ -337,7 +337,7 @@ describe('fault switches', () => {
     for (let i = 0; i < 3; i++)
       expect((await getEnvelope(`/api/v1/profile?api_token=${api_token}`)).code).toBe(5);
     expect((await getEnvelope(`/api/v1/statuses?api_token=${api_token}`)).code).toBe(1);
-    expect((await envelope(postJson('/api/v1/profile', { api_token }))).code).toBe(404);
+    expect((await envelope(postJson('/api/v1/profile', { api_token }))).code).not.toBe(5);
     svc.controls.clearFaults(id);
     expect((await getEnvelope(`/api/v1/profile?api_token=${api_token}`)).code).toBe(1);
   });

@@ -1,3 +1,4 @@
+import type { DevHooks } from '../src/app/devHooks';
 import { expect, test } from './support/fixtures';
 
 test('the app starts again with the network off, from its own cache', async ({ page, context, appUrl }) => {
@@ -15,8 +16,7 @@ test('the app starts again with the network off, from its own cache', async ({ p
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
   // The service itself is never answered from the cache: a request still fails for real.
   const outcome = await page.evaluate(async () => {
-    const dev = (globalThis as unknown as { __orvaneDev: import('../src/app/devHooks').DevHooks })
-      .__orvaneDev;
+    const dev = (globalThis as unknown as { __orvaneDev: DevHooks }).__orvaneDev;
     return dev.CommonApi.getProfile({});
   });
   expect(outcome).toBe('noReply');

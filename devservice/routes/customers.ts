@@ -1,6 +1,15 @@
 // Customers, their service locations, and estimates.
 import type { CustomerDetail } from '../../src/services/ServiceRecords';
-import { fail, get, intOf, post, text, type Failure, type Operation, type SessionContext } from '../operation';
+import {
+  fail,
+  get,
+  intOf,
+  post,
+  text,
+  type Failure,
+  type Operation,
+  type SessionContext,
+} from '../operation';
 import { customerListItemOf, type SeedCustomer, type SeedData, type SeedLocation } from '../seed';
 
 /** An estimate as the service keeps it: the fields sent, with its id and author. */

@@ -1,7 +1,16 @@
 // Job items: products and services, scanned assignments, QR lookups, equipment and questionnaires.
 import type { JobEquipment, ProductServiceItem, QuestionnaireQuestion } from '../../src/services/JobRecords';
 import { formatSecond } from '../dates';
-import { fail, get, intOf, post, text, type Failure, type Operation, type SessionContext } from '../operation';
+import {
+  fail,
+  get,
+  intOf,
+  post,
+  text,
+  type Failure,
+  type Operation,
+  type SessionContext,
+} from '../operation';
 import type { SeedCustomer, SeedData, SeedJob, SeedWorker } from '../seed';
 
 /** Which questionnaire templates each job already carries, by job id. */
@@ -103,7 +112,8 @@ function saveJobItems(ctx: SessionContext): null | Failure {
     const item = catalogue.find((c) => c.id === intOf(row.id));
     const qty = intOf(row.qty);
     if (item === undefined) return refuse(`Unknown item ${JSON.stringify(row.id)}`);
-    if (qty === undefined || qty < 1) return refuse(`The quantity of ${item.name} must be a whole number above 0`);
+    if (qty === undefined || qty < 1)
+      return refuse(`The quantity of ${item.name} must be a whole number above 0`);
     if (next.some((n) => n.id === item.id)) return refuse(`${item.name} is listed twice`);
     next.push({ category: item.category, id: item.id, name: item.name, qty, rate: item.rate });
   }
@@ -249,7 +259,9 @@ function equipmentHistory(ctx: SessionContext): unknown[] | Failure {
       status_name: job.detail.status_name,
       status_color: job.detail.status_color,
       notes: link.notes ?? '',
-      technicians: job.detail.Techs.map((t) => `${t.first_name ?? ''} ${t.last_name ?? ''}`.trim()).join(', '),
+      technicians: job.detail.Techs.map((t) => `${t.first_name ?? ''} ${t.last_name ?? ''}`.trim()).join(
+        ', ',
+      ),
     }));
 }
 
@@ -316,7 +328,8 @@ function qrLookup(ctx: SessionContext): unknown {
       const owner = data.customers.find((c) => c.equipment.some((e) => e.id === id));
       const e = owner?.equipment.find((x) => x.id === id);
       if (owner === undefined || e === undefined) return nothing;
-      if (owner.record.id !== job.detail.id_customer) return fail(0, 'This equipment belongs to another customer');
+      if (owner.record.id !== job.detail.id_customer)
+        return fail(0, 'This equipment belongs to another customer');
       return {
         id: e.id,
         added: job.detail.Equipments.some((l) => l.id_equipment === e.id) ? 1 : 0,
@@ -385,7 +398,8 @@ function attachQuestionnaire(ctx: SessionContext): null | Failure {
 function jobQuestionnaire(ctx: SessionContext): QuestionnaireQuestion[] | Failure {
   const job = visibleJob(ctx, ctx.params.jobId);
   if (job === undefined) return unknownJob();
-  if (intOf(ctx.query.jobId) !== job.detail.id) return fail(0, 'jobId of the query does not match the address');
+  if (intOf(ctx.query.jobId) !== job.detail.id)
+    return fail(0, 'jobId of the query does not match the address');
   return job.detail.forms;
 }
 

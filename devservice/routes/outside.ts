@@ -1,10 +1,9 @@
 // Stand-ins of the outside services the app talks to: translation, geocoding, driving directions and the
 // two app-store pages. None of them takes the service's session token; each answers in its own
-// published format (the translation inside the usual envelope, which keeps its `data` where it belongs).
+// published format.
 import {
-  fail,
   file,
-  open,
+  raw,
   text,
   type FieldValue,
   type OpenContext,
@@ -48,7 +47,10 @@ const json = (value: unknown): StoredFileReply => ({
 });
 
 const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 // ---- Translation --------------------------------------------------------------------------------
 
@@ -58,18 +60,22 @@ const values = (v: unknown): string[] =>
   typeof v === 'string' ? [v] : Array.isArray(v) ? (v as FieldValue[]).flat().map(String) : [];
 
 /** A recognisable fake: "[fr] text"; English stays as it is, being the source of every demo text. */
-function translate(ctx: OpenContext): unknown {
-  if (ctx.body.key === undefined) return fail(400, 'The request is missing a valid API key.');
+function translate(ctx: OpenContext): StoredFileReply {
+  const refuse = (message: string) =>
+    json({ error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+  if (ctx.body.key === undefined) return refuse('The request is missing a valid API key.');
   const target = text(ctx.body, 'target') ?? '';
-  if (!LANGUAGE.test(target)) return fail(400, `Invalid Value: target ${JSON.stringify(target)}`);
+  if (!LANGUAGE.test(target)) return refuse(`Invalid Value: target ${JSON.stringify(target)}`);
   const texts = values(ctx.body.q);
-  if (texts.length === 0) return fail(400, 'Required Text: q');
-  return {
-    translations: texts.map((q) => ({
-      translatedText: target === 'en' ? q : `[${target}] ${q}`,
-      detectedSourceLanguage: 'en',
-    })),
-  };
+  if (texts.length === 0) return refuse('Required Text: q');
+  return json({
+    data: {
+      translations: texts.map((q) => ({
+        translatedText: target === 'en' ? q : `[${target}] ${q}`,
+        detectedSourceLanguage: 'en',
+      })),
+    },
+  });
 }
 
 // ---- Geocoding ----------------------------------------------------------------------------------
@@ -113,7 +119,14 @@ export function knownPlaces(data: SeedData): Place[] {
       continue;
     }
     const street = [detail.job_street_address, detail.job_flat_number].filter((s) => s !== '').join(', ');
-    places.push({ latitude, longitude, street, city: detail.job_city, state: detail.job_state, zip: detail.job_zip });
+    places.push({
+      latitude,
+      longitude,
+      street,
+      city: detail.job_city,
+      state: detail.job_state,
+      zip: detail.job_zip,
+    });
   }
   return places;
 }
@@ -152,7 +165,12 @@ function geocode(ctx: OpenContext): StoredFileReply {
     });
   }
   const at = parseLatLng(ctx.query.latlng);
-  if (at === undefined) return json({ error_message: 'Invalid request. Invalid latlng.', results: [], status: 'INVALID_REQUEST' });
+  if (at === undefined)
+    return json({
+      error_message: 'Invalid request. Invalid latlng.',
+      results: [],
+      status: 'INVALID_REQUEST',
+    });
   const place = nearestPlace(ctx.state.data, at);
   if (place === undefined) return json({ results: [], status: 'ZERO_RESULTS' });
   const location = { lat: place.latitude, lng: place.longitude };
@@ -218,12 +236,20 @@ const point = ([lat, lng]: [number, number]): { lat: number; lng: number } => ({
 function directions(ctx: OpenContext): StoredFileReply {
   const { origin, destination } = ctx.query;
   if (origin === undefined || destination === undefined) {
-    return json({ error_message: 'Invalid request. Missing the origin or destination parameter.', routes: [], status: 'INVALID_REQUEST' });
+    return json({
+      error_message: 'Invalid request. Missing the origin or destination parameter.',
+      routes: [],
+      status: 'INVALID_REQUEST',
+    });
   }
   const from = parseLatLng(origin);
   const to = parseLatLng(destination);
   if (from === undefined || to === undefined) {
-    return json({ geocoded_waypoints: [{ geocoder_status: 'ZERO_RESULTS' }], routes: [], status: 'NOT_FOUND' });
+    return json({
+      geocoded_waypoints: [{ geocoder_status: 'ZERO_RESULTS' }],
+      routes: [],
+      status: 'NOT_FOUND',
+    });
   }
   const corner: [number, number] = [to[0], from[1]];
   const legs = [
@@ -327,7 +353,7 @@ function storeLookup(ctx: OpenContext): StoredFileReply {
 }
 
 export const outsideOperations: Operation[] = [
-  open('POST', '/language/translate/v2', translate),
+  raw('POST', '/language/translate/v2', translate),
   file('/maps/api/geocode/json', geocode),
   file('/maps/api/directions/json', directions),
   file('/store/details', storeDetails),

@@ -76,7 +76,8 @@ function validDate(date: string | undefined): date is string {
 function saveShift(ctx: SessionContext): null | Failure {
   const date = text(ctx.body, 'date');
   if (!validDate(date)) return fail(0, 'date is a "YYYY-MM-DD" text');
-  const first = text(ctx.body, 'first_shift') !== undefined || text(ctx.body, 'first_shift_end') !== undefined;
+  const first =
+    text(ctx.body, 'first_shift') !== undefined || text(ctx.body, 'first_shift_end') !== undefined;
   const second =
     text(ctx.body, 'second_shift') !== undefined || text(ctx.body, 'second_shift_end') !== undefined;
   if (first === second) return fail(0, 'Send the times of one shift: first_shift or second_shift');

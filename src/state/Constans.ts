@@ -30,6 +30,10 @@ const EMAIL_PATTERN =
 
 export const DEFAULT_CURRENCY = { symbol: '$', digit: 2 } as const;
 
+function startPosition(): Position {
+  return { coords: { latitude: 0, longitude: 0 } };
+}
+
 function jobTabLabels(): [string, string, string] {
   return [t('pastTab'), t('currentTab'), t('futureTab')];
 }
@@ -122,7 +126,7 @@ function createConstans() {
       PM24: pm24,
     },
 
-    Location: { coords: { latitude: 0, longitude: 0 } } as Position,
+    Location: startPosition(),
 
     // Scan session of the QR scanner.
     JobPSdata: [] as unknown[],

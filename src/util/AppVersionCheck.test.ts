@@ -60,8 +60,8 @@ describe('update offer', () => {
     AppVersionCheck.setSources(answering(storePage('1.3.0', '-Fixes-Maps')), () => '1.2.9');
     const sent: string[] = [];
     HttpClient.useTransport((_url, request) => {
-      sent.push(String((request.body as FormData).get('target')));
-      const q = String((request.body as FormData).get('q'));
+      sent.push((request.body as FormData).get('target') as string);
+      const q = (request.body as FormData).get('q') as string;
       return Promise.resolve(
         JSON.stringify({ data: { translations: [{ translatedText: q.toUpperCase() }] } }),
       );

@@ -130,7 +130,7 @@ export class AppVersionCheck {
     const [url, name] = isAndroid()
       ? [`${Constans.Android_MARKET_ADDRESS}&hl=${lang}`, t('googlePlay')]
       : [`${Constans.iOS_MARKET_ADDRESS}?l=${lang}`, t('appStore')];
-    let supported = false;
+    let supported: boolean;
     try {
       supported = await UrlOpener.canOpenURL(url);
     } catch (err) {

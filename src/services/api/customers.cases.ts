@@ -7,7 +7,9 @@ import type { CustomerDetail, CustomerListItem, ServiceLocation } from '../Servi
 
 /** The seeded customer with the most service locations, kept as `customers.id`. */
 function pickCustomer(world: CatalogueWorld): SeedCustomer {
-  const [customer] = [...world.service.state.data.customers].sort((a, b) => b.locations.length - a.locations.length);
+  const [customer] = [...world.service.state.data.customers].sort(
+    (a, b) => b.locations.length - a.locations.length,
+  );
   if (customer === undefined) throw new Error('no customer');
   world.ids['customers.id'] = customer.record.id;
   return customer;
@@ -72,7 +74,10 @@ export const cases: CatalogueCase[] = [
     check: (list, w) => {
       const customers = list as CustomerListItem[];
       expect(customers.map((c) => c.id)).toEqual(w.service.state.data.customers.map((c) => c.record.id));
-      expect(customers[0]).toMatchObject({ customer_name: expect.any(String), location: { id: expect.any(Number) } });
+      expect(customers[0]).toMatchObject({
+        customer_name: expect.any(String) as unknown,
+        location: { id: expect.any(Number) as unknown },
+      });
     },
   },
   {
@@ -103,7 +108,7 @@ export const cases: CatalogueCase[] = [
     overlay: true,
     runs: 'success',
     check: (reply, w) => {
-      expect(reply).toMatchObject({ id: customerId(w), payment_term: expect.any(String) });
+      expect(reply).toMatchObject({ id: customerId(w), payment_term: expect.any(String) as unknown });
       expect(reply).not.toHaveProperty('locations');
       expect(reply).not.toHaveProperty('jobs');
     },
@@ -131,10 +136,20 @@ export const cases: CatalogueCase[] = [
     overlay: true,
     runs: 'success',
     check: (_reply, w) => {
-      const created = w.service.state.data.customers.find((c) => c.record.customer_name === NEW_CUSTOMER.customer_name);
-      expect(created?.record).toMatchObject({ first_name: 'Iris', last_name: 'Vance', email: NEW_CUSTOMER.email });
+      const created = w.service.state.data.customers.find(
+        (c) => c.record.customer_name === NEW_CUSTOMER.customer_name,
+      );
+      expect(created?.record).toMatchObject({
+        first_name: 'Iris',
+        last_name: 'Vance',
+        email: NEW_CUSTOMER.email,
+      });
       expect(created?.locations).toEqual([
-        expect.objectContaining({ nick_name: 'Branch', street_address: '48 Willow Creek Road', flat_number: 'Suite 2' }),
+        expect.objectContaining({
+          nick_name: 'Branch',
+          street_address: '48 Willow Creek Road',
+          flat_number: 'Suite 2',
+        }),
       ]);
     },
   },

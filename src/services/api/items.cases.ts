@@ -76,7 +76,12 @@ export const cases: CatalogueCase[] = [
     before: (w) => void pickJob(w, () => true),
     call: (c, w) =>
       CommonApi.addUserProductsAndServices(
-        { products_and_services: JSON.stringify([{ id: 6, qty: 2 }, { id: 1, qty: 1 }]) },
+        {
+          products_and_services: JSON.stringify([
+            { id: 6, qty: 2 },
+            { id: 1, qty: 1 },
+          ]),
+        },
         c.success,
         c.fail,
         c.error,
@@ -115,7 +120,10 @@ export const cases: CatalogueCase[] = [
   {
     op: 'ADDASSINGNED',
     before: (w) => {
-      const job = pickJob(w, (j) => !j.assigned.includes(104) && !j.detail.fleets.some((f) => f.fleet_name?.startsWith('Ladder')));
+      const job = pickJob(
+        w,
+        (j) => !j.assigned.includes(104) && !j.detail.fleets.some((f) => f.fleet_name?.startsWith('Ladder')),
+      );
       w.ids['items.equipment'] = freeEquipment(w, job)?.id ?? '';
     },
     call: (c, w) =>
@@ -168,7 +176,10 @@ export const cases: CatalogueCase[] = [
         api_token: Constans.Login?.api_token,
       });
       const equipment = found as QrLookupResult & CustomerEquipment;
-      expect(equipment).toMatchObject({ id: id(w, 'equipment'), id_customer: chosenJob(w).detail.id_customer });
+      expect(equipment).toMatchObject({
+        id: id(w, 'equipment'),
+        id_customer: chosenJob(w).detail.id_customer,
+      });
       expect(equipment.added).toBe(
         chosenJob(w).detail.Equipments.some((l) => l.id_equipment === id(w, 'equipment')) ? 1 : 0,
       );
@@ -189,9 +200,9 @@ export const cases: CatalogueCase[] = [
     check: (list, w) => {
       const equipment = list as CustomerEquipment[];
       expect(equipment.length).toBeGreaterThan(1);
-      expect(equipment.every((e) => e.id_customer === id(w, 'customer') && typeof e.serial_number === 'string')).toBe(
-        true,
-      );
+      expect(
+        equipment.every((e) => e.id_customer === id(w, 'customer') && typeof e.serial_number === 'string'),
+      ).toBe(true);
     },
   },
   {
@@ -347,7 +358,9 @@ export const cases: CatalogueCase[] = [
     check: (list, w) => {
       expect(w.journal()[0]?.query.jobId).toBe(String(jobId(w)));
       expect(problems(list, QUESTION_SHAPE)).toEqual([]);
-      expect((list as QuestionnaireQuestion[]).map((q) => q.id)).toEqual(chosenJob(w).detail.forms.map((q) => q.id));
+      expect((list as QuestionnaireQuestion[]).map((q) => q.id)).toEqual(
+        chosenJob(w).detail.forms.map((q) => q.id),
+      );
     },
   },
   {

@@ -61,19 +61,39 @@ describe('getQrCode sends a scanned lookup as it was meant', () => {
   it.each([
     ['the maker address removed', `${MAKER}?type=p&id=3&jobId=9`, `${Q}?type=p&id=3&jobId=9`],
     ['an already stripped text', '?type=a&id=701&jobId=9', `${Q}?type=a&id=701&jobId=9`],
-    ['a path under the maker address', `${MAKER}/scan/v2?type=w&id=103&jobId=9`, `${Q}/scan/v2?type=w&id=103&jobId=9`],
+    [
+      'a path under the maker address',
+      `${MAKER}/scan/v2?type=w&id=103&jobId=9`,
+      `${Q}/scan/v2?type=w&id=103&jobId=9`,
+    ],
     ['a trailing slash', `${MAKER}/?type=e&id=4001&jobId=9`, `${Q}/?type=e&id=4001&jobId=9`],
     ['a fragment dropped', '?type=p&id=3&jobId=9#&api_token=evil', `${Q}?type=p&id=3&jobId=9`],
     ['an injected token dropped', '?type=p&api_token=evil&id=3&jobId=9', `${Q}?type=p&id=3&jobId=9`],
-    ['an escaped injected token dropped', '?type=p&api%5Ftoken=evil&id=3&jobId=9', `${Q}?type=p&id=3&jobId=9`],
+    [
+      'an escaped injected token dropped',
+      '?type=p&api%5Ftoken=evil&id=3&jobId=9',
+      `${Q}?type=p&id=3&jobId=9`,
+    ],
     ['an upper-case token name dropped', '?type=p&API_TOKEN=evil&id=3&jobId=9', `${Q}?type=p&id=3&jobId=9`],
     ['the last jobId kept', '?type=p&jobId=1&id=3&jobId=9', `${Q}?type=p&id=3&jobId=9`],
     ['a jobId before the caller’s', '?jobId=1&type=p&id=3&jobId=9', `${Q}?type=p&id=3&jobId=9`],
     ['blanks escaped', '?type=p&id=3&note=a b&jobId=9', `${Q}?type=p&id=3&note=a%20b&jobId=9`],
-    ['an "&" inside a value splits the pair', '?type=p&id=3&note=a&b c&jobId=9', `${Q}?type=p&id=3&note=a&b%20c&jobId=9`],
-    ['existing escapes kept, a stray "%" escaped', '?type=p&id=3&n=x%26y%zz&jobId=9', `${Q}?type=p&id=3&n=x%26y%25zz&jobId=9`],
+    [
+      'an "&" inside a value splits the pair',
+      '?type=p&id=3&note=a&b c&jobId=9',
+      `${Q}?type=p&id=3&note=a&b%20c&jobId=9`,
+    ],
+    [
+      'existing escapes kept, a stray "%" escaped',
+      '?type=p&id=3&n=x%26y%zz&jobId=9',
+      `${Q}?type=p&id=3&n=x%26y%25zz&jobId=9`,
+    ],
     ['a second "=" escaped', '?type=p&id=3=4&jobId=9', `${Q}?type=p&id=3%3D4&jobId=9`],
-    ['"?", "/" and "+" inside values escaped', '?type=p&id=../3?x+y&jobId=9', `${Q}?type=p&id=..%2F3%3Fx%2By&jobId=9`],
+    [
+      '"?", "/" and "+" inside values escaped',
+      '?type=p&id=../3?x+y&jobId=9',
+      `${Q}?type=p&id=..%2F3%3Fx%2By&jobId=9`,
+    ],
     ['non-ASCII as UTF-8', '?type=p&id=3&n=é&jobId=9', `${Q}?type=p&id=3&n=%C3%A9&jobId=9`],
     ['empty pairs dropped', '?type=p&&id=3&&jobId=9&', `${Q}?type=p&id=3&jobId=9`],
     ['an escaped type name counts', '?typ%65=p&id=3&jobId=9', `${Q}?typ%65=p&id=3&jobId=9`],
@@ -123,15 +143,31 @@ describe('getQrCode sends a scanned lookup as it was meant', () => {
 
 describe('addresses follow the region in force at each call', () => {
   const calls: Array<[string, () => Promise<RequestOutcome>, string]> = [
-    ['getQrCode', () => CommonApi.getQrCode('?type=p&id=3&jobId=9'), '/api/v1/qrcode?type=p&id=3&jobId=9&api_token=tok'],
-    ['getAllEquipment', () => CommonApi.getAllEquipment('a/b'), '/api/v1/customers/a%2Fb/equipments?api_token=tok'],
+    [
+      'getQrCode',
+      () => CommonApi.getQrCode('?type=p&id=3&jobId=9'),
+      '/api/v1/qrcode?type=p&id=3&jobId=9&api_token=tok',
+    ],
+    [
+      'getAllEquipment',
+      () => CommonApi.getAllEquipment('a/b'),
+      '/api/v1/customers/a%2Fb/equipments?api_token=tok',
+    ],
     [
       'deleteEquipment',
       () => CommonApi.deleteEquipment({ jobId: 7, equipmentId: 4001, _method: 'DELETE' }),
       '/api/v1/jobs/7/equipments/4001',
     ],
-    ['getCustomerDetail', () => CommonApi.getCustomerDetail({}, undefined, undefined, undefined, 12), '/api/v1/customers/12?api_token=tok'],
-    ['clock', () => CommonApi.clock({}, undefined, undefined, undefined, 'check_out'), '/api/v1/check/check_out'],
+    [
+      'getCustomerDetail',
+      () => CommonApi.getCustomerDetail({}, undefined, undefined, undefined, 12),
+      '/api/v1/customers/12?api_token=tok',
+    ],
+    [
+      'clock',
+      () => CommonApi.clock({}, undefined, undefined, undefined, 'check_out'),
+      '/api/v1/check/check_out',
+    ],
     ['getEmployees', () => CommonApi.getEmployees(), '/api/v1/employees?api_token=tok'],
   ];
 

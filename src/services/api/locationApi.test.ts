@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingView } from '../../common/loadingView';
 import { findBestLanguageTag, getLocales, type DeviceLocale } from '../../platform/DeviceLocale';
-import { GeoError, getCurrentPosition, requestPermission, type GeoPosition } from '../../platform/Geolocation';
+import {
+  GeoError,
+  getCurrentPosition,
+  requestPermission,
+  type GeoPosition,
+} from '../../platform/Geolocation';
 import type { HttpTransport, TransportRequest } from '../../platform/HttpTransport';
 import { TransportError } from '../../platform/HttpTransport';
 import { Constans } from '../../state/Constans';
@@ -76,10 +81,14 @@ describe('position fix', () => {
   it('asks the permission with the title and message, and stores the fix before success runs', async () => {
     let storedAtSuccess: unknown;
     const c = continuations();
-    await CommonApi.getCurrentLocation({}, (p) => {
-      storedAtSuccess = Constans.Location;
-      c.success(p);
-    }, c.fail);
+    await CommonApi.getCurrentLocation(
+      {},
+      (p) => {
+        storedAtSuccess = Constans.Location;
+        c.success(p);
+      },
+      c.fail,
+    );
     expect(requestPermission).toHaveBeenCalledWith(
       'Location Permission',
       'This App needs access to your location so we can know where you are.',
@@ -92,7 +101,14 @@ describe('position fix', () => {
     [undefined, { enableHighAccuracy: false, timeout: 15000, maximumAge: 0 }],
     [{}, { enableHighAccuracy: false, timeout: 15000, maximumAge: 0 }],
     [{ timeout: 5000 }, { enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }],
-    [{ enableHighAccuracy: true, maximumAge: 60000 }, { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 }],
+    [
+      { timeout: undefined, maximumAge: 1000 },
+      { enableHighAccuracy: false, timeout: 15000, maximumAge: 1000 },
+    ],
+    [
+      { enableHighAccuracy: true, maximumAge: 60000 },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+    ],
   ])('options %j ask for %j', async (options, asked) => {
     await CommonApi.getCurrentLocationWithoutPermission(options, undefined, undefined);
     expect(getCurrentPosition).toHaveBeenCalledWith(asked);
@@ -130,7 +146,7 @@ describe('track upload', () => {
 
     await CommonApi.getCurrentLocation({}, undefined, undefined);
     expect(await CommonApi.uploadCurrentLocation()).toBe('success');
-    expect(sent.map((s) => [s.url, JSON.parse(String(s.request.body)) as unknown])).toEqual([
+    expect(sent.map((s) => [s.url, JSON.parse(s.request.body as string) as unknown])).toEqual([
       [`${getBaseUrl()}/api/v1/employee/track`, { api_token: 'tok', location: '38.5761,-121.4861' }],
     ]);
   });
@@ -141,13 +157,20 @@ describe('address of a position', () => {
     [
       'the first result',
       JSON.stringify({
-        results: [{ formatted_address: '48 Alder Lane, Fairhaven, CA 95811, USA' }, { formatted_address: 'Fairhaven' }],
+        results: [
+          { formatted_address: '48 Alder Lane, Fairhaven, CA 95811, USA' },
+          { formatted_address: 'Fairhaven' },
+        ],
         status: 'OK',
       }),
       '48 Alder Lane, Fairhaven, CA 95811, USA',
     ],
     ['no result', JSON.stringify({ results: [], status: 'ZERO_RESULTS' }), ''],
-    ['a refused key', JSON.stringify({ error_message: 'bad key', results: [], status: 'REQUEST_DENIED' }), ''],
+    [
+      'a refused key',
+      JSON.stringify({ error_message: 'bad key', results: [], status: 'REQUEST_DENIED' }),
+      '',
+    ],
     ['a reply that is not JSON', '<html>oops</html>', ''],
     ['no connection', new TransportError('offline', 'network'), ''],
   ])('%s', async (_what, reply, address) => {
@@ -169,8 +192,10 @@ describe('address of a position', () => {
 describe('translation', () => {
   const locale = (languageTag: string, languageCode: string): DeviceLocale => ({ languageTag, languageCode });
 
-  function answered(text: string) {
-    HttpClient.useTransport(recordingTransport(JSON.stringify({ data: { translations: [{ translatedText: text }] } })));
+  const translation = (text: string): HttpTransport =>
+    recordingTransport(JSON.stringify({ data: { translations: [{ translatedText: text }] } }));
+
+  function watchOverlay() {
     const shown: boolean[] = [];
     const off = loadingView.subscribe((s) => shown.push(s.shown));
     return { shown, off };
@@ -182,7 +207,8 @@ describe('translation', () => {
   it('translate targets the device language under the overlay', async () => {
     vi.mocked(getLocales).mockReturnValue([locale('id-ID', 'id'), locale('en-US', 'en')]);
     vi.mocked(findBestLanguageTag).mockImplementation((tags) => tags[0]);
-    const { shown, off } = answered('Halo');
+    HttpClient.useTransport(translation('Halo'));
+    const { shown, off } = watchOverlay();
     const c = continuations();
     expect(await CommonApi.translate('Hello', c.success, c.fail, c.error)).toBe('success');
     off();
@@ -194,13 +220,14 @@ describe('translation', () => {
   });
 
   it('translate targets "en" when the device gives no language', async () => {
-    answered('Hello');
+    HttpClient.useTransport(translation('Hello'));
     await CommonApi.translate('Bonjour');
     expect(formOf().target).toBe('en');
   });
 
   it('translate2 sends the given target without the overlay', async () => {
-    const { shown, off } = answered('Bonjour');
+    HttpClient.useTransport(translation('Bonjour'));
+    const { shown, off } = watchOverlay();
     const c = continuations();
     await CommonApi.translate2('Hello', 'fr', c.success, c.fail, c.error);
     off();
@@ -214,13 +241,23 @@ describe('translation', () => {
 describe('device language', () => {
   it.each([
     ['no locales', [], undefined, undefined],
-    ['the chosen tag', [['zh-Hant-TW', 'zh'], ['en-US', 'en']], 'en-US', 'en'],
+    [
+      'the chosen tag',
+      [
+        ['zh-Hant-TW', 'zh'],
+        ['en-US', 'en'],
+      ],
+      'en-US',
+      'en',
+    ],
     ['nothing chosen', [['fr-FR', 'fr']], undefined, undefined],
     ['a three-letter code', [['fil-PH', 'fil']], 'fil-PH', 'fil'],
   ] as Array<[string, Array<[string, string]>, string | undefined, string | undefined]>)(
     '%s',
     (_what, locales, chosen, code) => {
-      vi.mocked(getLocales).mockReturnValue(locales.map(([tag, lang]) => ({ languageTag: tag, languageCode: lang })));
+      vi.mocked(getLocales).mockReturnValue(
+        locales.map(([tag, lang]) => ({ languageTag: tag, languageCode: lang })),
+      );
       vi.mocked(findBestLanguageTag).mockReturnValue(chosen);
       expect(DeviceLanguage.getCurrentLanguageCode()).toBe(code);
       expect(findBestLanguageTag).toHaveBeenCalledWith(locales.map(([tag]) => tag));

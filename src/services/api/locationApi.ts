@@ -27,6 +27,12 @@ interface GeocodeReply {
   results?: Array<{ formatted_address?: unknown }>;
 }
 
+/** The defaults, each replaced by a field the caller gives a value. */
+function fixOptions(options: GeoOptions | undefined): Required<GeoOptions> {
+  const given = Object.entries(options ?? {}).filter(([, v]) => v !== undefined);
+  return { ...DEFAULT_FIX, ...(Object.fromEntries(given) as GeoOptions) };
+}
+
 function coordinate(value: number | undefined | null): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -95,7 +101,7 @@ export const locationApi = {
   ): Promise<void> {
     let position: GeoPosition;
     try {
-      position = await getCurrentPosition({ ...DEFAULT_FIX, ...options });
+      position = await getCurrentPosition(fixOptions(options));
     } catch (err) {
       Log.print('location error', err);
       fail?.(err);

@@ -47,7 +47,7 @@ export const cases: CatalogueCase[] = [
     fields: { api_token: undefined },
     overlay: true,
     runs: 'success',
-    check: (profile) => expect(profile).toMatchObject({ firstname: expect.any(String) }),
+    check: (profile) => expect(profile).toMatchObject({ firstname: expect.any(String) as unknown }),
   },
   {
     op: 'updateProfile',
@@ -113,10 +113,12 @@ export const cases: CatalogueCase[] = [
     overlay: false,
     runs: 'success',
     check: (_reply, w) =>
-      expect(selfServiceRecordsOf(w.service.state.data).shifts.get(tech(w).id)?.get(SAVED_DAY)).toMatchObject({
-        first_shift: '07:30',
-        first_shift_end: '11:30',
-      }),
+      expect(selfServiceRecordsOf(w.service.state.data).shifts.get(tech(w).id)?.get(SAVED_DAY)).toMatchObject(
+        {
+          first_shift: '07:30',
+          first_shift_end: '11:30',
+        },
+      ),
   },
   {
     op: 'clock',
@@ -126,7 +128,11 @@ export const cases: CatalogueCase[] = [
     },
     call: (c, w) =>
       CommonApi.clock(
-        { last_check_at: '2031-04-02 07:58', coodinates: '38.58,-121.47', location: '1200 Harbor Point Drive' },
+        {
+          last_check_at: '2031-04-02 07:58',
+          coodinates: '38.58,-121.47',
+          location: '1200 Harbor Point Drive',
+        },
         c.success,
         c.fail,
         c.error,
@@ -164,7 +170,11 @@ export const cases: CatalogueCase[] = [
     check: (list, w) => {
       const employees = list as Employee[];
       expect(employees.map((e) => e.id)).toEqual(w.service.state.data.workers.map((x) => x.id));
-      expect(employees[0]).toEqual({ id: expect.any(Number), first_name: expect.any(String), last_name: expect.any(String) });
+      expect(employees[0]).toEqual({
+        id: expect.any(Number) as unknown,
+        first_name: expect.any(String) as unknown,
+        last_name: expect.any(String) as unknown,
+      });
     },
   },
   {
