@@ -82,6 +82,8 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
   return pkg.version;
 }

@@ -49,7 +49,11 @@ function readEvent(raw: unknown): OfflineClockEvent | string {
   return { job_id: jobId, date, type };
 }
 
-function applyOfflineClock({ state, body, worker }: SessionContext): OfflineClockReply | ReturnType<typeof fail> {
+function applyOfflineClock({
+  state,
+  body,
+  worker,
+}: SessionContext): OfflineClockReply | ReturnType<typeof fail> {
   const events = eventsOf(body);
   if (events === undefined) return fail(0, 'data must be a list of clock events');
   const touched = new Map<number, { job_id: number; labor: number; labor_time: string }>();

@@ -12,7 +12,10 @@ describe('alert queue', () => {
   it('closes the alert before the button action runs', () => {
     const q = new AlertQueue();
     const seen: Array<string | undefined> = [];
-    q.alert('first', undefined, [{ text: 'No' }, { text: 'Yes', onPress: () => seen.push(q.current?.title) }]);
+    q.alert('first', undefined, [
+      { text: 'No' },
+      { text: 'Yes', onPress: () => seen.push(q.current?.title) },
+    ]);
     q.alert('second');
     q.press(1);
     // The action sees the next alert already in front.

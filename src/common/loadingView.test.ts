@@ -10,7 +10,7 @@ describe('busy overlay state', () => {
   beforeEach(() => {
     lines = [];
     LogSwitch.enabled = true;
-    Log.useSink((line) => lines.push(line));
+    Log.setSink((line) => lines.push(line));
   });
 
   it.each<[Op[], boolean, boolean]>([

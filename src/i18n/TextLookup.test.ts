@@ -227,11 +227,11 @@ describe('TextLookup', () => {
 });
 
 describe('setLanguage', () => {
-  afterAll(() => LocalAsyncStorage.useBackend(platformKeyValueStore));
+  afterAll(() => LocalAsyncStorage.setBackend(platformKeyValueStore));
 
   it('switches at once and stores the code as a JSON text', async () => {
     const mem = memoryStore();
-    LocalAsyncStorage.useBackend(mem.store);
+    LocalAsyncStorage.setBackend(mem.store);
     const restore = putIntoZh({ myProfile: '我的资料' });
     try {
       TextLookup.setLanguage('zh');
@@ -246,7 +246,7 @@ describe('setLanguage', () => {
 
   it('replaces an earlier stored choice', async () => {
     const mem = memoryStore();
-    LocalAsyncStorage.useBackend(mem.store);
+    LocalAsyncStorage.setBackend(mem.store);
     TextLookup.setLanguage('fr');
     TextLookup.setLanguage('pt');
     await expect(LocalAsyncStorage.get('current_language')).resolves.toBe('pt');
@@ -254,7 +254,7 @@ describe('setLanguage', () => {
   });
 
   it('keeps the new language when the write fails', async () => {
-    LocalAsyncStorage.useBackend(memoryStore(true).store);
+    LocalAsyncStorage.setBackend(memoryStore(true).store);
     expect(() => TextLookup.setLanguage('vi')).not.toThrow();
     await expect(LocalAsyncStorage.get('current_language')).resolves.toBeUndefined();
     expect(TextLookup.locale).toBe('vi');

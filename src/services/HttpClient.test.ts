@@ -63,7 +63,7 @@ beforeEach(() => {
   alertQueue.clear();
   loadingView.close();
   mem = memoryStore();
-  LocalAsyncStorage.useBackend(mem.store);
+  LocalAsyncStorage.setBackend(mem.store);
   mem.data.set('login', '{"id":3,"api_token":"tok"}');
   Constans.Login = { id: 3, api_token: 'tok' };
   resets = [];
@@ -76,7 +76,7 @@ beforeEach(() => {
   NavigationUtil.navigation = nav;
   lines = [];
   LogSwitch.enabled = true;
-  Log.useSink((line) => lines.push(line));
+  Log.setSink((line) => lines.push(line));
 });
 
 afterEach(() => {
@@ -87,7 +87,7 @@ afterEach(() => {
 describe('POST', () => {
   it('sends the token first, the caller’s fields after it, and the caller’s own token wins', async () => {
     const { transport, sent } = fakeTransport({ code: 1 }, { code: 1 });
-    HttpClient.useTransport(transport);
+    HttpClient.setTransport(transport);
     await HttpClient.post(URL, { a: 1 });
     await HttpClient.post(URL, { api_token: 'pending', device_id: 'd' });
     expect(sent.map((s) => s.request.body)).toEqual([
@@ -106,7 +106,7 @@ describe('POST', () => {
   ])('with %s', async (_label, login, body) => {
     Constans.Login = login;
     const { transport, sent } = fakeTransport({ code: 1 });
-    HttpClient.useTransport(transport);
+    HttpClient.setTransport(transport);
     await HttpClient.post(URL, { a: 1 });
     expect(sent[0]?.request.body).toBe(body);
   });
@@ -119,7 +119,7 @@ describe('POST', () => {
     ['no connection', new TransportError('down', 'network'), ['error TransportError'], 'noReply'],
     ['no reply in time', new TransportError('slow', 'timeout'), ['error TransportError'], 'noReply'],
   ])('%s', async (_label, reply, calls, outcome) => {
-    HttpClient.useTransport(fakeTransport(reply).transport);
+    HttpClient.setTransport(fakeTransport(reply).transport);
     const r = recorder();
     loadingView.show();
     await expect(HttpClient.post(URL, {}, r.success, r.fail, r.error)).resolves.toBe(outcome);
@@ -128,7 +128,7 @@ describe('POST', () => {
   });
 
   it('runs error after a continuation that throws, and resolves once after it', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 1 }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 1 }).transport);
     const r = recorder();
     const outcome = await HttpClient.post(
       URL,
@@ -145,7 +145,7 @@ describe('POST', () => {
   });
 
   it('601 shows msg as the alert title, runs nothing and ends a held overlay', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 601, msg: 'Job is locked' }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 601, msg: 'Job is locked' }).transport);
     const r = recorder();
     loadingView.open();
     await expect(HttpClient.post(URL, {}, r.success, r.fail, r.error)).resolves.toBe('handled');
@@ -159,7 +159,7 @@ describe('POST', () => {
 
   it('401 with a session alerts, drops only the stored login and resets to the sign-in screen', async () => {
     mem.data.set('profile', '{"firstname":"A"}');
-    HttpClient.useTransport(fakeTransport({ code: 401 }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 401 }).transport);
     const r = recorder();
     await expect(HttpClient.post(URL, {}, r.success, r.fail, r.error)).resolves.toBe('handled');
     await LocalAsyncStorage.get('login');
@@ -176,7 +176,7 @@ describe('POST', () => {
 
   it('401 without a signed-in worker runs nothing, shows nothing and closes a held overlay', async () => {
     Constans.Login = {};
-    HttpClient.useTransport(fakeTransport({ code: 401 }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 401 }).transport);
     const r = recorder();
     loadingView.open();
     await expect(HttpClient.post(URL, {}, r.success, r.fail, r.error)).resolves.toBe('handled');
@@ -187,7 +187,7 @@ describe('POST', () => {
   });
 
   it('two 403 replies together give one alert and one return to sign-in; OK allows alerts again', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 403 }, { code: 403 }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 403 }, { code: 403 }).transport);
     const r = recorder();
     const both = await Promise.all([
       HttpClient.post(URL, {}, r.success, r.fail, r.error),
@@ -209,7 +209,7 @@ describe('POST', () => {
   });
 
   it('413 alerts with the title alone and signs out once', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 413 }, { code: 413 }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 413 }, { code: 413 }).transport);
     await Promise.all([HttpClient.post(URL, {}), HttpClient.post(URL, {})]);
     await LocalAsyncStorage.get('login');
     expect(alertQueue.pending).toBe(1);
@@ -221,7 +221,7 @@ describe('POST', () => {
   });
 
   it('runs only the continuations it was given', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 0, msg: 'x' }, 'not json').transport);
+    HttpClient.setTransport(fakeTransport({ code: 0, msg: 'x' }, 'not json').transport);
     await expect(HttpClient.post(URL, {})).resolves.toBe('fail');
     await expect(HttpClient.post(URL, {})).resolves.toBe('badReply');
   });
@@ -248,7 +248,7 @@ describe('GET', () => {
   });
 
   it('keeps the overlay up until the continuation has returned', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 1, data: [] }, { code: 5, msg: 'no' }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 1, data: [] }, { code: 5, msg: 'no' }).transport);
     const seen: boolean[] = [];
     loadingView.show();
     await HttpClient.get(URL, {}, () => seen.push(loadingView.shown));
@@ -263,7 +263,7 @@ describe('GET', () => {
     ['a failure passes msg alone', { code: 2, msg: 'm', data: { x: 1 } }, ['fail m'], 'fail'],
     ['success', { code: 1, data: { a: 1 } }, ['success {"a":1}'], 'success'],
   ])('%s', async (_label, reply, calls, outcome) => {
-    HttpClient.useTransport(fakeTransport(reply).transport);
+    HttpClient.setTransport(fakeTransport(reply).transport);
     const r = recorder();
     await expect(HttpClient.get(URL, {}, r.success, r.fail, r.error)).resolves.toBe(outcome);
     expect(r.calls).toEqual(calls);
@@ -271,7 +271,7 @@ describe('GET', () => {
   });
 
   it('403 shows the access text as the title with no button of its own', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 403 }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 403 }).transport);
     await expect(HttpClient.get(URL, {})).resolves.toBe('handled');
     expect(alertQueue.current?.title).toContain('Worker  App');
     expect(alertQueue.current?.buttons).toEqual([{ text: 'OK' }]);
@@ -284,8 +284,8 @@ describe('uploads and forms', () => {
 
   it('sends the token and the file as files[] named image.png with the JPEG type', async () => {
     const { transport, sent } = fakeTransport({ code: 1, data: { url: 'http://img/1.jpg' } });
-    HttpClient.useTransport(transport);
-    HttpClient.useFileReader(() => Promise.resolve(file));
+    HttpClient.setTransport(transport);
+    HttpClient.setFileReader(() => Promise.resolve(file));
     const r = recorder();
     await expect(HttpClient.uploadImage(URL, 'file:///app-files/a.jpg', r.success)).resolves.toBe('success');
     const form = sent[0]?.request.body as FormData;
@@ -301,8 +301,8 @@ describe('uploads and forms', () => {
     [413, 'fail denied'],
     [601, 'fail denied'],
   ])('an upload answered %i runs fail, with no sign-out', async (code, call) => {
-    HttpClient.useTransport(fakeTransport({ code, msg: 'denied' }).transport);
-    HttpClient.useFileReader(() => Promise.resolve(file));
+    HttpClient.setTransport(fakeTransport({ code, msg: 'denied' }).transport);
+    HttpClient.setFileReader(() => Promise.resolve(file));
     const r = recorder();
     await expect(HttpClient.uploadImage(URL, 'file:///app-files/a.jpg', r.success, r.fail)).resolves.toBe(
       'fail',
@@ -314,8 +314,8 @@ describe('uploads and forms', () => {
 
   it('an upload answered 401 signs out even while alerts are held back', async () => {
     HttpClient.alertAllowed = false;
-    HttpClient.useTransport(fakeTransport({ code: 401 }).transport);
-    HttpClient.useFileReader(() => Promise.resolve(file));
+    HttpClient.setTransport(fakeTransport({ code: 401 }).transport);
+    HttpClient.setFileReader(() => Promise.resolve(file));
     await expect(HttpClient.uploadImage(URL, 'file:///app-files/a.jpg')).resolves.toBe('handled');
     await LocalAsyncStorage.get('login');
     expect(resets).toEqual(['LoginPage']);
@@ -323,8 +323,8 @@ describe('uploads and forms', () => {
 
   it('a missing local file takes the error path without sending anything', async () => {
     const { transport, sent } = fakeTransport();
-    HttpClient.useTransport(transport);
-    HttpClient.useFileReader(() => Promise.reject(new Error('no local file')));
+    HttpClient.setTransport(transport);
+    HttpClient.setFileReader(() => Promise.reject(new Error('no local file')));
     const r = recorder();
     await expect(
       HttpClient.uploadImage(URL, 'file:///app-files/x.jpg', r.success, r.fail, r.error),
@@ -339,7 +339,7 @@ describe('uploads and forms', () => {
     ['no Success', {}, ['fail undefined'], 'fail'],
   ])('form endpoint: %s', async (_label, reply, calls, outcome) => {
     const { transport, sent } = fakeTransport(reply);
-    HttpClient.useTransport(transport);
+    HttpClient.setTransport(transport);
     const form = new FormData();
     form.append('file', 'QUJD');
     const r = recorder();
@@ -356,7 +356,7 @@ describe('uploads and forms', () => {
     ['an empty text', { data: { translations: [{ translatedText: '' }] } }, ['fail undefined']],
     ['no translations', { error: { code: 400 } }, ['fail undefined']],
   ])('translation with %s', async (_label, reply, calls) => {
-    HttpClient.useTransport(fakeTransport(reply).transport);
+    HttpClient.setTransport(fakeTransport(reply).transport);
     const r = recorder();
     await HttpClient.translate('http://tr/language/translate/v2', new FormData(), r.success, r.fail);
     expect(r.calls).toEqual(calls);
@@ -365,7 +365,7 @@ describe('uploads and forms', () => {
 
 describe('log lines', () => {
   it('writes the request line with the token and password masked', async () => {
-    HttpClient.useTransport(fakeTransport({ code: 1, data: { api_token: 'newtoken', id: 3 } }).transport);
+    HttpClient.setTransport(fakeTransport({ code: 1, data: { api_token: 'newtoken', id: 3 } }).transport);
     await HttpClient.post(URL, { password: 'hunter2', company: 'demo' });
     const joined = lines.join('\n');
     expect(joined).toContain('post url: http://svc/api/v1/x');

@@ -121,12 +121,12 @@ export class HttpClient {
   private static readBlob: (address: string) => Promise<Blob> = (address) => fileStore.read(address);
 
   /** Swaps the transport (tests). */
-  static useTransport(transport: HttpTransport): void {
+  static setTransport(transport: HttpTransport): void {
     HttpClient.transport = transport;
   }
 
   /** Swaps how local files are read for uploads (tests). */
-  static useFileReader(reader: (address: string) => Promise<Blob>): void {
+  static setFileReader(reader: (address: string) => Promise<Blob>): void {
     HttpClient.readBlob = reader;
   }
 

@@ -21,7 +21,7 @@ describe('LocalAsyncStorage', () => {
   let mem: ReturnType<typeof memoryStore>;
   beforeEach(() => {
     mem = memoryStore();
-    LocalAsyncStorage.useBackend(mem.store);
+    LocalAsyncStorage.setBackend(mem.store);
   });
 
   it('gives absent for a key never written', async () => {
@@ -70,7 +70,7 @@ describe('LocalAsyncStorage', () => {
 
   it('completes operations in the order issued even when the platform answers out of order', async () => {
     mem = memoryStore({ remove: 30, get: 0 });
-    LocalAsyncStorage.useBackend(mem.store);
+    LocalAsyncStorage.setBackend(mem.store);
     await LocalAsyncStorage.save('login', { id: 1 });
     const removed = LocalAsyncStorage.delete('login');
     const read = LocalAsyncStorage.get('login');
@@ -81,7 +81,7 @@ describe('LocalAsyncStorage', () => {
 
   it('lets no other operation run between the read and the write of an update', async () => {
     mem = memoryStore({ get: 20, set: 20 });
-    LocalAsyncStorage.useBackend(mem.store);
+    LocalAsyncStorage.setBackend(mem.store);
     await LocalAsyncStorage.save('p', { a: 1 });
     const u1 = LocalAsyncStorage.update('p', { b: 2 });
     const u2 = LocalAsyncStorage.update('p', { c: 3 });

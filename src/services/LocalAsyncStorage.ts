@@ -19,7 +19,7 @@ export class LocalAsyncStorage {
   private static tail: Promise<unknown> = Promise.resolve();
 
   /** Swaps the platform store (tests). Pending operations finish on the old one. */
-  static useBackend(store: KeyValueStore): void {
+  static setBackend(store: KeyValueStore): void {
     LocalAsyncStorage.backend = store;
   }
 

@@ -37,7 +37,7 @@ describe('NavigationUtil', () => {
   beforeEach(() => {
     lines = [];
     LogSwitch.enabled = true;
-    Log.useSink((line) => lines.push(line));
+    Log.setSink((line) => lines.push(line));
     NavigationUtil.navigation = undefined;
   });
   afterEach(() => {

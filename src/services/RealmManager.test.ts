@@ -81,7 +81,7 @@ describe('records the types declare', () => {
     expect(notes.map((n) => n.id)).toEqual([id]);
   });
 
-  it.each<[string, ObjectSchema, Record<string, unknown>]>([
+  it.each<[string, ObjectSchema, object]>([
     ['a day-list job without status_color', JobSchema, { ...listItem(1), status_color: undefined }],
     ['a day-list job without id_company', JobSchema, { ...listItem(1), id_company: undefined }],
     ['a day-list job without job_start_date', JobSchema, { ...listItem(1), job_start_date: undefined }],
@@ -105,7 +105,9 @@ describe('records the types declare', () => {
 
   it('refuses a second record with the same primary key and keeps the first', async () => {
     await RealmManager.insertData(JobSchema, listItem(5, { customer_name: 'first' }));
-    await expect(RealmManager.insertData(JobSchema, listItem(5, { customer_name: 'second' }))).rejects.toThrow();
+    await expect(
+      RealmManager.insertData(JobSchema, listItem(5, { customer_name: 'second' })),
+    ).rejects.toThrow();
     const stored = await RealmManager.queryData<JobListItem>(JobSchema);
     expect(stored.map((s) => s.customer_name)).toEqual(['first']);
     expect(refusals()).toHaveLength(1);

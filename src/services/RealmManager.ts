@@ -424,7 +424,8 @@ export class RealmManager {
     const tag = 'updateData:err:';
     return RealmManager.run(tag, async (db) => {
       const type = knownSchema(schema);
-      if (type.primaryKey === undefined) throw new CacheError(`${type.name} records have no key to update by`);
+      if (type.primaryKey === undefined)
+        throw new CacheError(`${type.name} records have no key to update by`);
       if (!isRecord(record)) throw new CacheError(`${type.name} update must be a record`);
       if (type === DetailSchema && record.forms !== undefined && record.forms !== null) {
         prepareForms(record, false);
@@ -512,7 +513,8 @@ export class RealmManager {
         }
       });
     };
-    if (schema.name === SchemaNames.REQUEST_LIST) return RealmManager.serial(() => RealmManager.run(tag, work));
+    if (schema.name === SchemaNames.REQUEST_LIST)
+      return RealmManager.serial(() => RealmManager.run(tag, work));
     return RealmManager.run(tag, work);
   }
 
@@ -541,7 +543,11 @@ export class RealmManager {
         await db.transaction('rw', table, async () => {
           const stored = await table.orderBy('pos').toArray();
           const copies = stored.map((s) => ({ ...rowOf(s) }));
-          const returned = edit(copies);
+          const returned: unknown = edit(copies);
+          // An async edit would finish after the transaction and its change would be lost unseen.
+          if (typeof (returned as { then?: unknown } | undefined)?.then === 'function') {
+            throw new CacheError('a queue edit must be synchronous');
+          }
           const result: unknown[] = Array.isArray(returned) ? returned : copies;
           const kept = new Set<number>();
           const next: StoredRow[] = result.map((item, i) => {
@@ -549,7 +555,12 @@ export class RealmManager {
             const from = copies.findIndex((c) => c === item);
             const original = from < 0 ? undefined : stored[from];
             const key = original?.seq;
-            if (original !== undefined && key !== undefined && !kept.has(key) && sameRow(row, rowOf(original))) {
+            if (
+              original !== undefined &&
+              key !== undefined &&
+              !kept.has(key) &&
+              sameRow(row, rowOf(original))
+            ) {
               kept.add(key);
               return { seq: key, pos: i + 1, ...row };
             }

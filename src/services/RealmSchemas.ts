@@ -167,7 +167,16 @@ export const EquipmentSchema: ObjectSchema = {
     ...texts('extended_warranty_exp', 'extended_warranty_provider'),
     id: req('int'),
     ...ints('id_customer', 'id_employee_addby', 'id_equipment', 'id_job', 'id_manufacturer'),
-    ...texts('installation_dt', 'location', 'model', 'notes', 'reg_dt', 'serial_number', 'sku', 'warranty_exp'),
+    ...texts(
+      'installation_dt',
+      'location',
+      'model',
+      'notes',
+      'reg_dt',
+      'serial_number',
+      'sku',
+      'warranty_exp',
+    ),
   },
 };
 

@@ -27,7 +27,7 @@ const PHP = 'http://admin.test/restAPI';
 const US_API = 'http://us-api.test';
 const J = `${API}/api/v1/jobs`;
 
-function useFakeRegions(): void {
+function pointAtFakeRegions(): void {
   const region = (api: string, admin: string) => ({
     baseUrl: api,
     basePhp: `${admin}/restAPI`,
@@ -42,7 +42,7 @@ function useFakeRegions(): void {
 }
 
 // Row tables below are built when the tests are collected, so the fake regions are in force from the start.
-useFakeRegions();
+pointAtFakeRegions();
 
 const realTick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -73,7 +73,10 @@ class FakeService {
         ? (JSON.parse(request.body) as Record<string, unknown>)
         : request.body instanceof FormData
           ? Object.fromEntries(
-              [...request.body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `[file ${v.type}]`]),
+              [...request.body.entries()].map(([k, v]) => [
+                k,
+                typeof v === 'string' ? v : `[file ${v.type}]`,
+              ]),
             )
           : {};
     const sent = { url, at: DateUtil.now() - this.t0, body };
@@ -87,8 +90,10 @@ class FakeService {
   };
 
   static defaultReply(url: string): object {
-    if (url.endsWith('/customer_image_upload.php')) return { Success: 1, message: '', filename: 'upload_7.jpg' };
-    if (url.endsWith('/api/v1/upload')) return { code: 1, data: { url: 'http://admin.test/img/upload_8.jpg' } };
+    if (url.endsWith('/customer_image_upload.php'))
+      return { Success: 1, message: '', filename: 'upload_7.jpg' };
+    if (url.endsWith('/api/v1/upload'))
+      return { code: 1, data: { url: 'http://admin.test/img/upload_8.jpg' } };
     if (url.endsWith('/tasks')) return { code: 1, data: { task_id: 777 } };
     return { code: 1, msg: 'success', data: null };
   }
@@ -119,7 +124,10 @@ const noteRow = (): QueuedRequest => ({
   url: RequestHelper.getJobNote(5),
   params: body({ id: 1715000000123, notes: 'The old capacitor', content_type: 0, notes_photo: 'local' }),
 });
-const filePhoto = (): QueuedRequest => ({ url: RequestHelper.getUploadFile, params: 'file:///app-files/p.jpg' });
+const filePhoto = (): QueuedRequest => ({
+  url: RequestHelper.getUploadFile,
+  params: 'file:///app-files/p.jpg',
+});
 const messageRow = (): QueuedRequest => ({
   url: RequestHelper.getPublicNote(5),
   params: body({ id: 1715000000456, content: 'All done', content_type: 0 }),
@@ -176,7 +184,6 @@ function commonSetup(): void {
   HttpClient.resetForTests();
   alertQueue.clear();
   loadingView.close();
-  LocalAsyncStorage.useBackend(memoryStore());
   Constans.Login = { id: 3, api_token: 'tok' };
   Constans.OFFLINE_MODE = true;
   Globals.NETWORK_AVL = true;
@@ -230,7 +237,8 @@ describe('with a fake transport', () => {
 
   beforeEach(async () => {
     commonSetup();
-    useFakeRegions();
+    LocalAsyncStorage.setBackend(memoryStore());
+    pointAtFakeRegions();
     await openCache();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 4, 6, 9, 0));
@@ -238,10 +246,12 @@ describe('with a fake transport', () => {
     t0 = DateUtil.now();
     fake = new FakeService();
     fake.t0 = t0;
-    HttpClient.useTransport(fake.transport);
-    HttpClient.useFileReader(() => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    HttpClient.setTransport(fake.transport);
+    HttpClient.setFileReader(() => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' })));
     overlay = [];
-    unsubscribe = loadingView.subscribe((s) => overlay.push({ at: now(), shown: s.shown, held: !s.enabledClose }));
+    unsubscribe = loadingView.subscribe((s) =>
+      overlay.push({ at: now(), shown: s.shown, held: !s.enabledClose }),
+    );
   });
 
   afterEach(() => {
@@ -268,7 +278,11 @@ describe('with a fake transport', () => {
       ['equipment notes', () => RequestHelper.updateEquipment(5, 4001), `${J}/5/equipments/4001`],
       ['questionnaire', () => RequestHelper.updateQuest(5), `${J}/5/questionnaire`],
       ['photo upload', () => RequestHelper.getUploadImageBy64(), `${PHP}/customer_image_upload.php`],
-      ['an id that would change the path', () => RequestHelper.getDeleteJobNote('5/x', '1?a'), `${J}/5%2Fx/jobnotes/1%3Fa`],
+      [
+        'an id that would change the path',
+        () => RequestHelper.getDeleteJobNote('5/x', '1?a'),
+        `${J}/5%2Fx/jobnotes/1%3Fa`,
+      ],
     ])('%s', (_label, build, expected) => {
       expect(build()).toBe(expected);
     });
@@ -300,7 +314,12 @@ describe('with a fake transport', () => {
       ['a file photo and a note', filePhoto(), noteRow(), false],
       ['a file photo and a status change', filePhoto(), statusRow(5), false],
       ['a new task and its toggle', createTask(), toggleRow(), true],
-      ['a new task and the toggle of a known task', createTask(), { url: RequestHelper.getChangeTaskStatus(5, 61) }, false],
+      [
+        'a new task and the toggle of a known task',
+        createTask(),
+        { url: RequestHelper.getChangeTaskStatus(5, 61) },
+        false,
+      ],
       ['a status change and a note', statusRow(5), noteRow(), false],
       ['an upload as the last row', photo64(), undefined, false],
     ])('%s', (_label, row, next, paired) => {
@@ -404,8 +423,18 @@ describe('with a fake transport', () => {
     });
 
     it.each<[string, QueuedRequest[], string, object]>([
-      ['a refused photo drops its note', [photo64(), noteRow()], '/customer_image_upload.php', { Success: 0, message: 'too big' }],
-      ['a refused task drops its toggle', [createTask(), toggleRow()], '/tasks', { code: 0, msg: 'no such job' }],
+      [
+        'a refused photo drops its note',
+        [photo64(), noteRow()],
+        '/customer_image_upload.php',
+        { Success: 0, message: 'too big' },
+      ],
+      [
+        'a refused task drops its toggle',
+        [createTask(), toggleRow()],
+        '/tasks',
+        { code: 0, msg: 'no such job' },
+      ],
     ])('%s, and the overlay still closes after the pair', async (_label, pair, suffix, reply) => {
       fake.on(suffix, reply);
       await queue(...pair);
@@ -432,7 +461,12 @@ describe('with a fake transport', () => {
         '/jobnotes',
         {
           url: `${J}/5/jobnotes`,
-          params: body({ id: 1715000000123, notes: 'The old capacitor', content_type: 0, notes_photo: 'upload_7.jpg' }),
+          params: body({
+            id: 1715000000123,
+            notes: 'The old capacitor',
+            content_type: 0,
+            notes_photo: 'upload_7.jpg',
+          }),
         },
       ],
       [
@@ -452,7 +486,10 @@ describe('with a fake transport', () => {
         fake.sent.length = 0;
         await drive(RequestHelper.replayRequestQueue());
         expect(fake.urls()).toEqual([filled.url]);
-        expect(fake.sent[0]?.body).toEqual({ api_token: 'tok', ...(JSON.parse(filled.params ?? '{}') as object) });
+        expect(fake.sent[0]?.body).toEqual({
+          api_token: 'tok',
+          ...(JSON.parse(filled.params ?? '{}') as object),
+        });
         await expect(stored()).resolves.toEqual([]);
       },
     );
@@ -483,7 +520,7 @@ describe('with a fake transport', () => {
     });
 
     it('drops an upload whose local file is gone, with its message, instead of blocking the queue', async () => {
-      HttpClient.useFileReader(() => Promise.reject(new Error('no local file')));
+      HttpClient.setFileReader(() => Promise.reject(new Error('no local file')));
       await queue(filePhoto(), messageRow(), statusRow(3));
       await drive(RequestHelper.replayRequestQueue());
       expect(fake.urls()).toEqual([`${J}/3/change_status`]);
@@ -505,7 +542,10 @@ describe('with a fake transport', () => {
 
     it('sends marker rows to the region in force at replay time', async () => {
       setEnv('US');
-      await queue(filePhoto(), { url: `${US_API}/api/v1/jobs/5/public_notes`, params: body({ content: 'x' }) });
+      await queue(filePhoto(), {
+        url: `${US_API}/api/v1/jobs/5/public_notes`,
+        params: body({ content: 'x' }),
+      });
       await drive(RequestHelper.replayRequestQueue());
       expect(fake.urls()).toEqual([`${US_API}/api/v1/upload`, `${US_API}/api/v1/jobs/5/public_notes`]);
     });
@@ -588,7 +628,10 @@ describe('with a fake transport', () => {
 
     it('rows queued and rows changed while a replay runs survive it', async () => {
       let release: () => void = () => undefined;
-      fake.on('/2/change_status', () => new Promise<string>((resolve) => (release = () => resolve('{"code":1}'))));
+      fake.on(
+        '/2/change_status',
+        () => new Promise<string>((resolve) => (release = () => resolve('{"code":1}'))),
+      );
       await queue(statusRow(1), clockRow('in'), statusRow(2));
       const replay = RequestHelper.replayRequestQueue();
       await runUntil(() => fake.sent.length === 3);
@@ -618,7 +661,12 @@ describe('with a fake transport', () => {
         return [third, first, clock, toggleRow()];
       });
       const after = await RealmManager.readQueue();
-      expect(after.map((e) => e.row)).toEqual([statusRow(3), statusRow(1), clockRow('in', 'out'), toggleRow()]);
+      expect(after.map((e) => e.row)).toEqual([
+        statusRow(3),
+        statusRow(1),
+        clockRow('in', 'out'),
+        toggleRow(),
+      ]);
       const keysBefore = before.map((e) => e.key);
       expect(after[0]?.key).toBe(keysBefore[2]);
       expect(after[1]?.key).toBe(keysBefore[0]);
@@ -629,7 +677,9 @@ describe('with a fake transport', () => {
 
     it('drops rows the edit leaves out and keeps rows without params', async () => {
       await queue({ url: RequestHelper.getDeleteJobNote(5, 1) }, noteRow(), statusRow(3));
-      await RequestHelper.rewriteRequestQueue((rows) => rows.filter((r) => r.url !== RequestHelper.getJobNote(5)));
+      await RequestHelper.rewriteRequestQueue((rows) =>
+        rows.filter((r) => r.url !== RequestHelper.getJobNote(5)),
+      );
       await expect(stored()).resolves.toEqual([{ url: RequestHelper.getDeleteJobNote(5, 1) }, statusRow(3)]);
     });
 
@@ -641,6 +691,12 @@ describe('with a fake transport', () => {
         },
       ],
       ['hands back an invalid row', (rows) => [...rows, { url: 'x', params: { a: 1 } as unknown as string }]],
+      [
+        'is asynchronous',
+        ((rows: QueuedRequest[]) => Promise.resolve(rows.slice(1))) as unknown as (
+          rows: QueuedRequest[],
+        ) => void,
+      ],
     ])('leaves the queue as it was when the edit %s', async (_label, edit) => {
       await queue(statusRow(1), statusRow(2));
       await expect(RequestHelper.rewriteRequestQueue(edit)).rejects.toThrow();
@@ -674,7 +730,10 @@ describe('with a fake transport', () => {
       await queue(statusRow(1));
       await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({ result: 'failed' });
       expect(RequestHelper.isReplaying).toBe(false);
-      await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({ result: 'replayed', done: 1 });
+      await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({
+        result: 'replayed',
+        done: 1,
+      });
     });
 
     it('a failed delete closes the held overlay at once and keeps the queue', async () => {
@@ -737,16 +796,23 @@ describe('against the development service', () => {
 
   beforeEach(async () => {
     commonSetup();
+    LocalAsyncStorage.setBackend(memoryStore());
     overrideRegionBases(buildRegionBases(readSettings({ VITE_DEV_SERVICE: service.url }, 'test')));
     setEnv('FREEMIUM');
     service.controls.reset();
-    await HttpClient.post<LoginRecord>(`${getBaseUrl()}/api/v1/employee/login`, { ...DEMO_SIGN_IN }, (data) => {
-      login = data;
-    });
+    await HttpClient.post<LoginRecord>(
+      `${getBaseUrl()}/api/v1/employee/login`,
+      { ...DEMO_SIGN_IN },
+      (data) => {
+        login = data;
+      },
+    );
     Constans.Login = { ...login };
     await openCache();
     overlay = [];
-    unsubscribe = loadingView.subscribe((s) => overlay.push({ at: 0, shown: s.shown, held: !s.enabledClose }));
+    unsubscribe = loadingView.subscribe((s) =>
+      overlay.push({ at: 0, shown: s.shown, held: !s.enabledClose }),
+    );
   });
 
   afterEach(() => {
@@ -760,7 +826,8 @@ describe('against the development service', () => {
     );
     if (job === undefined) throw new Error('the demo day has no job to clock in at');
     const id = job.detail.id;
-    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     const rows: QueuedRequest[] = [
       {
         url: RequestHelper.getClockIn(),
@@ -773,7 +840,10 @@ describe('against the development service', () => {
         }),
       },
       { url: RequestHelper.getUploadImageBy64(), params: png },
-      { url: RequestHelper.getJobNote(id), params: body({ id: 1715000000123, notes: 'Photo', content_type: 0 }) },
+      {
+        url: RequestHelper.getJobNote(id),
+        params: body({ id: 1715000000123, notes: 'Photo', content_type: 0 }),
+      },
       {
         url: RequestHelper.getSignature,
         params: body({ id_worker: 101, id_job: id, sign: `data:image/png;base64,${png}` }),
@@ -798,10 +868,16 @@ describe('against the development service', () => {
     expect(second).toMatchObject({ result: 'replayed', sent: 1, done: 1, kept: 0 });
     await expect(stored()).resolves.toEqual([]);
 
-    const arrived = service.controls.journal().filter((e) => e.path !== '/api/v1/employee/login' && e.fault === undefined);
+    const arrived = service.controls
+      .journal()
+      .filter((e) => e.path !== '/api/v1/employee/login' && e.fault === undefined);
     expect(arrived.map((e) => e.path)).toEqual(paths);
     expect(arrived[2]?.body).toMatchObject({ notes_photo: 'upload_1.png', notes: 'Photo' });
-    expect(job.detail).toMatchObject({ labor: 1, labor_time: `${data.today} 10:45`, employee_sign: `sign_${id}.png` });
+    expect(job.detail).toMatchObject({
+      labor: 1,
+      labor_time: `${data.today} 10:45`,
+      employee_sign: `sign_${id}.png`,
+    });
     expect(overlay.at(-1)).toMatchObject({ shown: false, held: false });
   }, 20_000);
 });

@@ -337,7 +337,11 @@ export class RequestHelper {
     });
   }
 
-  private static execute(rows: readonly QueuedRequest[], run: Run, hold: OverlayHold): Promise<ExecuteResult> {
+  private static execute(
+    rows: readonly QueuedRequest[],
+    run: Run,
+    hold: OverlayHold,
+  ): Promise<ExecuteResult> {
     return new Promise<ExecuteResult>((resolve) => {
       const results: RowResult[] = rows.map(() => KEPT);
       const items = RequestHelper.items(rows);

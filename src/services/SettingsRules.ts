@@ -74,7 +74,10 @@ export function readSettings(env: EnvSource, mode: BuildMode): AppSettings {
     androidStoreUrl: pick('VITE_ANDROID_STORE_URL', `${devBase}/store/details`),
     iosStoreLookupUrl: pick('VITE_IOS_STORE_LOOKUP_URL', `${devBase}/store/lookup`),
     iosMarketAddress: pick('VITE_IOS_MARKET_ADDRESS', `${devBase}/store/details`),
-    androidMarketAddress: pick('VITE_ANDROID_MARKET_ADDRESS', `${devBase}/store/details?id=app.orvane.worker`),
+    androidMarketAddress: pick(
+      'VITE_ANDROID_MARKET_ADDRESS',
+      `${devBase}/store/details?id=app.orvane.worker`,
+    ),
     qrMakerUrl: pick('VITE_QR_MAKER_URL', 'https://www.orvane.example'),
     googleApiKey: text(env, 'VITE_GOOGLE_API_KEY') ?? '',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,

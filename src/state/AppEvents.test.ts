@@ -126,9 +126,9 @@ describe('AppEvents', () => {
     beforeEach(() => {
       lines = [];
       LogSwitch.enabled = true;
-      Log.useSink((line) => lines.push(line));
+      Log.setSink((line) => lines.push(line));
     });
-    afterEach(() => Log.useSink());
+    afterEach(() => Log.setSink());
 
     it('still runs the later listeners and logs the failure', () => {
       const heard: string[] = [];

@@ -59,7 +59,7 @@ describe('update offer', () => {
   it('offers a newer version with its notes translated into the display language', async () => {
     AppVersionCheck.setSources(answering(storePage('1.3.0', '-Fixes-Maps')), () => '1.2.9');
     const sent: string[] = [];
-    HttpClient.useTransport((_url, request) => {
+    HttpClient.setTransport((_url, request) => {
       sent.push((request.body as FormData).get('target') as string);
       const q = (request.body as FormData).get('q') as string;
       return Promise.resolve(
@@ -80,7 +80,7 @@ describe('update offer', () => {
     ['a newer version without notes', storePage('2.0.0', '')],
   ] as Array<[string, string | Error]>)('shows nothing for %s', async (_label, page) => {
     AppVersionCheck.setSources(answering(page), () => '1.2.9');
-    HttpClient.useTransport(() =>
+    HttpClient.setTransport(() =>
       Promise.resolve(JSON.stringify({ data: { translations: [{ translatedText: '' }] } })),
     );
     await expect(AppVersionCheck.offerUpdate()).resolves.toBe(false);

@@ -8,11 +8,11 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   LogSwitch.enabled = true;
-  Log.useSink((line) => lines.push(line));
+  Log.setSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  Log.useSink();
+  Log.setSink();
   LogSwitch.enabled = Settings.logEnabled;
 });
 
@@ -106,7 +106,7 @@ describe('Log.print', () => {
   });
 
   it('survives a failing sink', () => {
-    Log.useSink(() => {
+    Log.setSink(() => {
       throw new Error('console gone');
     });
     expect(() => Log.print('x', 1)).not.toThrow();

@@ -199,7 +199,7 @@ export class Log {
   private static sink: LineSink = consoleSink;
 
   /** Sends lines elsewhere (tests); no argument restores the console. */
-  static useSink(sink?: LineSink): void {
+  static setSink(sink?: LineSink): void {
     Log.sink = sink ?? consoleSink;
   }
 

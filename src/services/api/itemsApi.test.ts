@@ -20,7 +20,7 @@ let savedBases: Record<string, RegionBase>;
 
 beforeEach(() => {
   HttpClient.resetForTests();
-  HttpClient.useTransport(answering);
+  HttpClient.setTransport(answering);
   sent = [];
   Constans.Login = { id: 101, api_token: 'tok' };
   savedBases = structuredClone({ ...RegionBases });

@@ -48,7 +48,7 @@ beforeEach(() => {
     removeItem: (k) => Promise.resolve(void data.delete(k)),
     getAllKeys: () => Promise.resolve([...data.keys()]),
   };
-  LocalAsyncStorage.useBackend(store);
+  LocalAsyncStorage.setBackend(store);
   Constans.Login = { id: 3, api_token: 'tok' };
   Constans.JOB.status = [OLD.name];
   Constans.JOB.status_name_id_map = { [OLD.name]: OLD.id };
@@ -62,13 +62,13 @@ const settled = (): Promise<unknown> => LocalAsyncStorage.get('jobStatus');
 
 describe('requestJobStatus', () => {
   it('asks for the status list with an empty query', async () => {
-    HttpClient.useTransport(answering({ code: 1, msg: '', data: LIST }));
+    HttpClient.setTransport(answering({ code: 1, msg: '', data: LIST }));
     await jobsApi.requestJobStatus();
     expect(sent).toEqual([`${getBaseUrl()}/api/v1/statuses?api_token=tok`]);
   });
 
   it('rebuilds the lookups from the list and stores it as received', async () => {
-    HttpClient.useTransport(answering({ code: 1, msg: '', data: LIST }));
+    HttpClient.setTransport(answering({ code: 1, msg: '', data: LIST }));
     await expect(jobsApi.requestJobStatus()).resolves.toBe('success');
     await settled();
     expect(lookups()).toEqual({
@@ -85,7 +85,7 @@ describe('requestJobStatus', () => {
     ['no data field', { code: 1, msg: '' }],
     ['a record instead of a list', { code: 1, msg: '', data: { id: 1 } }],
   ])('with %s empties the lookups and removes the stored list', async (_name, reply) => {
-    HttpClient.useTransport(answering(reply));
+    HttpClient.setTransport(answering(reply));
     await expect(jobsApi.requestJobStatus()).resolves.toBe('success');
     await settled();
     expect(lookups()).toEqual({ status: [], nameId: {}, idName: {}, nameColor: {} });
@@ -97,7 +97,7 @@ describe('requestJobStatus', () => {
     ['no connection', new TransportError('down', 'network'), 'noReply'],
     ['a reply that is not JSON', '<html>busy</html>', 'badReply'],
   ])('after %s changes nothing', async (_name, reply, outcome) => {
-    HttpClient.useTransport(answering(reply));
+    HttpClient.setTransport(answering(reply));
     const before = structuredClone(lookups());
     await expect(jobsApi.requestJobStatus()).resolves.toBe(outcome);
     await settled();

@@ -17,7 +17,7 @@ import { DeviceLanguage } from '../DeviceLanguage';
 import { HttpClient } from '../HttpClient';
 import { getBaseUrl } from '../RegionBases';
 import { Settings } from '../Settings';
-import { useGeocoderTransport } from './locationApi';
+import { setGeocoderTransport } from './locationApi';
 
 vi.mock(import('../../platform/Geolocation'), async (original) => ({
   ...(await original()),
@@ -59,7 +59,7 @@ beforeEach(() => {
   lines = [];
   sent = [];
   LogSwitch.enabled = true;
-  Log.useSink((line) => lines.push(line));
+  Log.setSink((line) => lines.push(line));
   HttpClient.resetForTests();
   loadingView.close();
   Constans.Login = { id: 101, api_token: 'tok' };
@@ -72,8 +72,8 @@ beforeEach(() => {
 
 afterEach(() => {
   Settings.googleApiKey = savedKey;
-  useGeocoderTransport();
-  Log.useSink();
+  setGeocoderTransport();
+  Log.setSink();
   HttpClient.resetForTests();
 });
 
@@ -140,7 +140,7 @@ describe('position fix', () => {
 
 describe('track upload', () => {
   it('sends nothing before a fix, then the stored fix', async () => {
-    HttpClient.useTransport(recordingTransport('{"code":1,"msg":"success","data":null}'));
+    HttpClient.setTransport(recordingTransport('{"code":1,"msg":"success","data":null}'));
     expect(await CommonApi.uploadCurrentLocation()).toBe('skipped');
     expect(sent).toEqual([]);
 
@@ -174,7 +174,7 @@ describe('address of a position', () => {
     ['a reply that is not JSON', '<html>oops</html>', ''],
     ['no connection', new TransportError('offline', 'network'), ''],
   ])('%s', async (_what, reply, address) => {
-    useGeocoderTransport(recordingTransport(reply));
+    setGeocoderTransport(recordingTransport(reply));
     const got: string[] = [];
     await CommonApi._requestAddressByCoordinate(38.5, -121.4, (a) => got.push(a));
     expect(got).toEqual([address]);
@@ -183,7 +183,7 @@ describe('address of a position', () => {
   });
 
   it('asks for 0,0 when the position is missing', async () => {
-    useGeocoderTransport(recordingTransport('{"results":[],"status":"ZERO_RESULTS"}'));
+    setGeocoderTransport(recordingTransport('{"results":[],"status":"ZERO_RESULTS"}'));
     await CommonApi._requestAddressByCoordinate(undefined, Number.NaN, () => undefined);
     expect(sent[0]?.url).toContain('?latlng=0,0&');
   });
@@ -207,7 +207,7 @@ describe('translation', () => {
   it('translate targets the device language under the overlay', async () => {
     vi.mocked(getLocales).mockReturnValue([locale('id-ID', 'id'), locale('en-US', 'en')]);
     vi.mocked(findBestLanguageTag).mockImplementation((tags) => tags[0]);
-    HttpClient.useTransport(translation('Halo'));
+    HttpClient.setTransport(translation('Halo'));
     const { shown, off } = watchOverlay();
     const c = continuations();
     expect(await CommonApi.translate('Hello', c.success, c.fail, c.error)).toBe('success');
@@ -220,13 +220,13 @@ describe('translation', () => {
   });
 
   it('translate targets "en" when the device gives no language', async () => {
-    HttpClient.useTransport(translation('Hello'));
+    HttpClient.setTransport(translation('Hello'));
     await CommonApi.translate('Bonjour');
     expect(formOf().target).toBe('en');
   });
 
   it('translate2 sends the given target without the overlay', async () => {
-    HttpClient.useTransport(translation('Bonjour'));
+    HttpClient.setTransport(translation('Bonjour'));
     const { shown, off } = watchOverlay();
     const c = continuations();
     await CommonApi.translate2('Hello', 'fr', c.success, c.fail, c.error);

@@ -18,7 +18,7 @@ const DEFAULT_FIX: Required<GeoOptions> = { enableHighAccuracy: false, timeout: 
 let geocoderTransport: HttpTransport = fetchTransport;
 
 /** Swaps how the geocoding service is reached (tests); no argument restores the network. */
-export function useGeocoderTransport(transport?: HttpTransport): void {
+export function setGeocoderTransport(transport?: HttpTransport): void {
   geocoderTransport = transport ?? fetchTransport;
 }
 
