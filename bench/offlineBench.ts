@@ -58,6 +58,10 @@ export interface CacheBenchResult {
   perRecord: Timing;
   /** The cache's record checks alone, in memory, no database. */
   checksOnly: Timing;
+  /** No checks, but the cache's transactions: the clear on its own, then the write. */
+  bareSplit: Timing;
+  /** As bareSplit, plus the cache's look-up of existing keys and of the last order number. */
+  bareSplitProbe: Timing;
 }
 
 export interface ReplayTarget {
@@ -74,6 +78,8 @@ export interface ReplayBenchOptions {
   targets: ReplayTarget[];
   /** `done_at` of the toggles. */
   doneAt: string;
+  /** The body field that carries each row's marker, so the service's journal tells the rows apart. */
+  markerField: string;
 }
 
 export interface ReplayBenchResult {
@@ -87,15 +93,14 @@ export interface ReplayBenchResult {
   timedOut: boolean;
   /** Rows still queued after the replay. */
   left: number;
+  /** One read of the full queue, which the replay does before its first timer is set. */
+  queueReadMs: number;
 }
 
 export interface OfflineBench {
   cache(seed: SeedDay, options: CacheBenchOptions): Promise<CacheBenchResult>;
   replay(options: ReplayBenchOptions): Promise<ReplayBenchResult>;
 }
-
-/** The marker field each queued row carries, so the journal tells the rows apart. */
-export const MARKER_FIELD = 'bench_row';
 
 const CACHE_NAME = 'offline-cache-bench';
 const FIRST_JOB_ID = 900_001;
@@ -116,7 +121,9 @@ function renumber<T extends { id?: number }>(list: T[] | undefined, base: number
 /** `count` jobs cloned from the seed's day with fresh ids, children included. */
 function buildDay(seed: SeedDay, count: number): SeedDay {
   if (seed.jobs.length === 0 || seed.jobs.length !== seed.details.length) {
-    throw new Error(`the seed day needs matching jobs and details, got ${seed.jobs.length}/${seed.details.length}`);
+    throw new Error(
+      `the seed day needs matching jobs and details, got ${seed.jobs.length}/${seed.details.length}`,
+    );
   }
   const day: SeedDay = { jobs: [], details: [] };
   for (let i = 0; i < count; i++) {
@@ -160,7 +167,11 @@ function childCount(day: SeedDay): number {
 }
 
 /** The same database through a second, schema-less connection: the tables as the cache created them. */
-async function openBare(): Promise<{ db: Dexie; jobs: Table<CacheRecord, number>; details: Table<CacheRecord, number> }> {
+async function openBare(): Promise<{
+  db: Dexie;
+  jobs: Table<CacheRecord, number>;
+  details: Table<CacheRecord, number>;
+}> {
   const db = new Dexie(CACHE_NAME);
   await db.open();
   return {
@@ -199,6 +210,29 @@ async function cacheBench(seed: SeedDay, options: CacheBenchOptions): Promise<Ca
     });
   };
 
+  // The cache's write shape without its checks, to tell the checks' share from the transactions'.
+  const writeSplit =
+    (probe: boolean) =>
+    async (input: SeedDay): Promise<void> => {
+      const replace = async (
+        table: Table<CacheRecord, number>,
+        records: readonly CacheRecord[],
+      ): Promise<void> => {
+        await table.clear();
+        await bare.db.transaction('rw', table, async () => {
+          if (probe) {
+            await table.bulkGet(records.map((r) => r.id as number));
+            await table.orderBy('_order').last();
+          }
+          await table.bulkAdd(records.map((r, i) => ({ ...r, _order: i + 1 })));
+        });
+      };
+      await Promise.all([
+        replace(bare.jobs, input.jobs as unknown as CacheRecord[]),
+        replace(bare.details, input.details as unknown as CacheRecord[]),
+      ]);
+    };
+
   const writePerRecord = async (input: SeedDay): Promise<void> => {
     await Promise.all([RealmManager.deleteData(JobSchema), RealmManager.deleteData(DetailSchema)]);
     for (const job of input.jobs) await RealmManager.insertData(JobSchema, job);
@@ -219,15 +253,20 @@ async function cacheBench(seed: SeedDay, options: CacheBenchOptions): Promise<Ca
     return Promise.resolve();
   };
 
-  const variants: Array<{ name: 'cache' | 'bare' | 'checksOnly'; work: (input: SeedDay) => Promise<void> }> = [
+  type Variant = 'cache' | 'bare' | 'checksOnly' | 'bareSplit' | 'bareSplitProbe';
+  const variants: Array<{ name: Variant; work: (input: SeedDay) => Promise<void> }> = [
     { name: 'cache', work: writeCache },
     { name: 'bare', work: writeBare },
     { name: 'checksOnly', work: checkOnly },
+    { name: 'bareSplit', work: writeSplit(false) },
+    { name: 'bareSplitProbe', work: writeSplit(true) },
   ];
-  const samples: Record<'cache' | 'bare' | 'checksOnly' | 'perRecord', number[]> = {
+  const samples: Record<Variant | 'perRecord', number[]> = {
     cache: [],
     bare: [],
     checksOnly: [],
+    bareSplit: [],
+    bareSplitProbe: [],
     perRecord: [],
   };
   for (let round = 0; round < options.warmups + options.runs; round++) {
@@ -264,19 +303,26 @@ async function cacheBench(seed: SeedDay, options: CacheBenchOptions): Promise<Ca
     bare: timingOf(samples.bare),
     perRecord: timingOf(samples.perRecord),
     checksOnly: timingOf(samples.checksOnly),
+    bareSplit: timingOf(samples.bareSplit),
+    bareSplitProbe: timingOf(samples.bareSplitProbe),
   };
 }
 
 async function signIn(credentials: ReplayBenchOptions['signIn']): Promise<void> {
   let login: LoginRecord | undefined;
-  const outcome = await HttpClient.post<LoginRecord>(`${getBaseUrl()}/api/v1/employee/login`, credentials, (l) => {
-    login = l;
-  });
+  const outcome = await HttpClient.post<LoginRecord>(
+    `${getBaseUrl()}/api/v1/employee/login`,
+    credentials,
+    (l) => {
+      login = l;
+    },
+  );
   if (outcome !== 'success' || login === undefined) throw new Error(`sign-in failed: ${outcome}`);
   Constans.Login = login;
 }
 
-const sleep = (ms: number): Promise<'timeout'> => new Promise((done) => setTimeout(() => done('timeout'), ms));
+const sleep = (ms: number): Promise<'timeout'> =>
+  new Promise((done) => setTimeout(() => done('timeout'), ms));
 
 async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResult> {
   if (options.targets.length === 0) throw new Error('no tasks to toggle');
@@ -294,11 +340,16 @@ async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResu
     markers.push(marker);
     rows.push({
       url: RequestHelper.getChangeTaskStatus(target.jobId, target.taskId),
-      params: JSON.stringify({ done_at: options.doneAt, [MARKER_FIELD]: marker }),
+      params: JSON.stringify({ done_at: options.doneAt, [options.markerField]: marker }),
     });
   }
   const queued = await RealmManager.insertMany(RequestListSchema, rows);
-  if (queued.written !== options.rows) throw new Error(`only ${queued.written} of ${options.rows} rows queued`);
+  if (queued.written !== options.rows)
+    throw new Error(`only ${queued.written} of ${options.rows} rows queued`);
+
+  const readStart = performance.now();
+  await RealmManager.readQueue();
+  const queueReadMs = performance.now() - readStart;
 
   const startedAt = Date.now();
   const start = performance.now();
@@ -314,7 +365,7 @@ async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResu
   if (outcome === 'timeout') throw new Error('the replay did not stop after being cancelled');
   const left = (await RealmManager.readQueue()).length;
   await RealmManager.deleteData(RequestListSchema);
-  return { rows: options.rows, markers, startedAt, totalMs, summary: outcome, timedOut, left };
+  return { rows: options.rows, markers, startedAt, totalMs, summary: outcome, timedOut, left, queueReadMs };
 }
 
 // Production builds log nothing, and a console line per request would be part of what is measured.

@@ -1,11 +1,14 @@
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { installDevHooks } from './app/devHooks';
 import { APP_NAME, MinimalRoot } from './app/MinimalRoot';
 import { registerOverlayBackKey } from './common/LoadingView';
+import { getQueryParam } from './platform/AppAddress';
 import { BackKey } from './platform/BackKey';
 import { installIconFont } from './platform/IconFont';
 import { installAppCache } from './platform/ServiceWorker';
 import { mountApp } from './platform/WebMount';
+import { Settings } from './services/Settings';
 
 installIconFont();
 BackKey.install();
@@ -14,5 +17,15 @@ registerOverlayBackKey();
 installDevHooks();
 installAppCache(import.meta.env.PROD || import.meta.env.MODE === 'test');
 
-AppRegistry.registerComponent(APP_NAME, () => MinimalRoot);
-mountApp((rootTag) => AppRegistry.runApplication(APP_NAME, { rootTag }));
+function start(root: ComponentType): void {
+  AppRegistry.registerComponent(APP_NAME, () => root);
+  mountApp((rootTag) => AppRegistry.runApplication(APP_NAME, { rootTag }));
+}
+
+// Widget previews for the browser tests: never in production, and loaded only when asked for.
+// The MODE test is static, so a production bundle leaves the preview code out entirely.
+if (import.meta.env.MODE !== 'production' && Settings.devHelpers && getQueryParam('preview') === 'wheel') {
+  void import('./app/previews/WheelPreview').then(({ WheelPreview }) => start(WheelPreview));
+} else {
+  start(MinimalRoot);
+}

@@ -4,7 +4,9 @@ import { alertQueue } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
 import { CommonApi } from '../services/CommonApi';
 import { HttpClient } from '../services/HttpClient';
+import { RealmManager } from '../services/RealmManager';
 import { getBaseUrl } from '../services/RegionBases';
+import { RequestHelper } from '../services/RequestHelper';
 import { Settings } from '../services/Settings';
 import { Constans } from '../state/Constans';
 
@@ -15,10 +17,22 @@ export interface DevHooks {
   loadingView: typeof loadingView;
   alertQueue: typeof alertQueue;
   getBaseUrl: typeof getBaseUrl;
+  RealmManager: typeof RealmManager;
+  RequestHelper: typeof RequestHelper;
 }
 
 export function installDevHooks(): void {
-  if (!Settings.devHelpers) return;
-  const hooks: DevHooks = { CommonApi, HttpClient, Constans, loadingView, alertQueue, getBaseUrl };
+  // The MODE test is static: a production bundle drops the hooks and what only they use.
+  if (import.meta.env.MODE === 'production' || !Settings.devHelpers) return;
+  const hooks: DevHooks = {
+    CommonApi,
+    HttpClient,
+    Constans,
+    loadingView,
+    alertQueue,
+    getBaseUrl,
+    RealmManager,
+    RequestHelper,
+  };
   Object.assign(globalThis, { __orvaneDev: hooks });
 }

@@ -1,15 +1,22 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
+import { ReactReduxContext, useSelector } from 'react-redux';
 import { BackKey, type BackKeySubscription } from '../platform/BackKey';
+import { selectMainColor } from '../state/themeSlice';
 import { AntIcon } from './AntIcon';
 import { loadingView } from './loadingView';
 
 /** `mainColor` of the DEFAULT theme. */
 export const DEFAULT_MAIN_COLOR = '#0000FF';
 
-/** The current theme's main colour; the DEFAULT theme's until the theme store exists. */
+const useStoreMainColor = (): string => useSelector(selectMainColor);
+const useDefaultMainColor = (): string => DEFAULT_MAIN_COLOR;
+
+/** The current theme's main colour; DEFAULT's outside a store Provider (widget tests, the bare overlay). */
 export function useMainColor(): string {
-  return DEFAULT_MAIN_COLOR;
+  // A Provider does not come or go around a mounted widget, so the hook chosen stays the same.
+  const useColor = useContext(ReactReduxContext) === null ? useDefaultMainColor : useStoreMainColor;
+  return useColor();
 }
 
 const TURN_MS = 420;
