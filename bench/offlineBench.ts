@@ -50,7 +50,7 @@ export interface CacheBenchResult {
   children: number;
   /** JSON size of the day. */
   bytes: number;
-  /** deleteData + insertMany for both tables. */
+  /** replaceMany (deleteData + insertMany in one transaction) for both tables. */
   cache: Timing;
   /** clear + bulkPut of the same records into the same tables. */
   bare: Timing;
@@ -191,9 +191,9 @@ async function cacheBench(seed: SeedDay, options: CacheBenchOptions): Promise<Ca
   const fresh = (): SeedDay => structuredClone(day);
 
   const writeCache = async (input: SeedDay): Promise<void> => {
+    // As the day's cycle writes them: each table emptied and refilled in one transaction.
     const replace = async (schema: ObjectSchema, records: readonly unknown[]): Promise<void> => {
-      await RealmManager.deleteData(schema);
-      const result = await RealmManager.insertMany(schema, records);
+      const result = await RealmManager.replaceMany(schema, records);
       if (result.refused > 0 || result.written !== records.length) {
         throw new Error(`${schema.name}: ${result.written} written, ${result.refused} refused`);
       }

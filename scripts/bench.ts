@@ -94,7 +94,7 @@ function reportCache(r: CacheBenchResult): void {
   console.log(
     `   median of ${CACHE_OPTIONS.runs} runs after ${CACHE_OPTIONS.warmups} warm-ups, runs interleaved`,
   );
-  console.log(`   cache: deleteData + insertMany, both tables     ${timingLine(r.cache)}`);
+  console.log(`   cache: replaceMany, both tables     ${timingLine(r.cache)}`);
   console.log(`   bare:  clear + bulkPut, same tables, no checks  ${timingLine(r.bare)}`);
   console.log(`   ratio cache / bare                              ${ratio.toFixed(2)}`);
   const met = ratio <= GOAL_RATIO;

@@ -7,12 +7,14 @@ import { Log } from '../util/Log';
 import type { JobDetail, JobListItem } from './JobRecords';
 import {
   type CacheRecord,
+  cleanRecord,
   DetailSchema,
   FleetsSchema,
   JobSchema,
   MsgSchema,
   NoteSchema,
   type ObjectSchema,
+  type QueuedRequest,
   RealmManager,
   RequestListSchema,
   TaskSchema,
@@ -351,10 +353,192 @@ describe('insertMany', () => {
   });
 });
 
+describe('insertMany and stored keys', () => {
+  it('refuses keys already stored and a key repeated in the batch, keeping the first, in order', async () => {
+    await RealmManager.insertData(JobSchema, listItem(4, { customer_name: 'stored' }));
+    const result = await RealmManager.insertMany(JobSchema, [
+      listItem(7, { customer_name: 'first 7' }),
+      listItem(4, { customer_name: 'second 4' }),
+      listItem(7, { customer_name: 'second 7' }),
+      listItem(2),
+    ]);
+    expect(result).toEqual({ written: 2, refused: 2 });
+    const stored = await RealmManager.queryData<JobListItem>(JobSchema);
+    expect(stored.map((s) => [s.id, s.customer_name])).toEqual([
+      [4, 'stored'],
+      [7, 'first 7'],
+      [2, undefined],
+    ]);
+    expect(refusals().map((e) => (e as Error).message)).toEqual([
+      'date_jobs 4 exists already',
+      'date_jobs 7 exists already',
+    ]);
+  });
+
+  it('keeps insertion order for records written after a batch with refusals', async () => {
+    await RealmManager.insertData(JobSchema, listItem(50));
+    await RealmManager.insertMany(JobSchema, [listItem(50), listItem(40), listItem(50), listItem(30)]);
+    await RealmManager.insertData(JobSchema, listItem(10));
+    await RealmManager.updateData(JobSchema, listItem(20));
+    const stored = await RealmManager.queryData<JobListItem>(JobSchema);
+    expect(stored.map((s) => s.id)).toEqual([50, 40, 30, 10, 20]);
+  });
+
+  it('names the field that does not fit, however deep', () => {
+    expect(() => cleanRecord(DetailSchema, { ...detail(1), job_tasks: [{ id: 1 }, { id: '7' }] })).toThrow(
+      'job_detail.job_tasks[1].id must be int, got string',
+    );
+    expect(() => cleanRecord(JobSchema, { ...listItem(1), status_name: null })).toThrow(
+      'date_jobs.status_name is required',
+    );
+    expect(() => cleanRecord(JobSchema, { ...listItem(1), fleets: ['Van 2'] }, 'day[3]')).toThrow(
+      'day[3].fleets[0] must be a record, got string',
+    );
+    expect(() => cleanRecord(DetailSchema, { ...detail(1), notes: 'none' })).toThrow(
+      'job_detail.notes must be a list, got string',
+    );
+  });
+
+  it('names the field of a partial update that does not fit', async () => {
+    await RealmManager.insertData(DetailSchema, detail(3));
+    await expect(RealmManager.updateData(DetailSchema, { id: 3, job_tasks: [{ id: 1.5 }] })).rejects.toThrow(
+      'job_detail.job_tasks[0].id must be int, got the number 1.5',
+    );
+  });
+});
+
+describe('replaceMany', () => {
+  const before = async (): Promise<void> => {
+    await RealmManager.insertMany(JobSchema, [listItem(1, { customer_name: 'old' }), listItem(8)]);
+    await RealmManager.insertMany(DetailSchema, [detail(1), detail(8)]);
+    await RealmManager.insertMany(RequestListSchema, [{ url: 'http://svc/old', params: '{}' }]);
+  };
+  const batches = (): Array<[ObjectSchema, unknown[]]> => [
+    [
+      JobSchema,
+      [
+        listItem(3),
+        listItem(1, { customer_name: 'new' }),
+        { ...listItem(2), status_color: undefined },
+        null,
+        listItem(3, { customer_name: 'repeated' }),
+        listItem(9, { fleets: [{ fleet_name: 'Van 5' }] }),
+      ],
+    ],
+    [
+      DetailSchema,
+      [detail(8), detail(2, { status: 4 as never }), detail(8), detail(5, { forms: undefined })],
+    ],
+    [RequestListSchema, [{ url: 'http://svc/a', params: '{}' }, { url: 7 }, { url: 'http://svc/b' }]],
+  ];
+  const everything = async (): Promise<unknown[]> =>
+    Promise.all([JobSchema, DetailSchema, RequestListSchema].map((s) => RealmManager.queryData(s)));
+
+  it('ends as deleteData then insertMany, with the same results and refusals', async () => {
+    await before();
+    logged.length = 0;
+    const replaced = [];
+    for (const [schema, records] of batches()) replaced.push(await RealmManager.replaceMany(schema, records));
+    const withReplace = await everything();
+    const replaceRefusals = refusals().map((e) => String(e));
+
+    await RealmManager.open(`cache-test-${++dbCount}`);
+    await before();
+    logged.length = 0;
+    const inserted = [];
+    for (const [schema, records] of batches()) {
+      await RealmManager.deleteData(schema);
+      inserted.push(await RealmManager.insertMany(schema, records));
+    }
+
+    expect(withReplace).toEqual(await everything());
+    expect(replaced).toEqual(inserted);
+    expect(replaced).toEqual([
+      { written: 3, refused: 2 },
+      { written: 2, refused: 2 },
+      { written: 2, refused: 1 },
+    ]);
+    expect(replaceRefusals).toEqual(refusals().map((e) => String(e)));
+  });
+
+  it('encodes the forms in the caller’s records, as insertMany does', async () => {
+    const record = detail(4);
+    await RealmManager.replaceMany(DetailSchema, [record]);
+    expect(record.forms?.[0]?.options).toBe('["A","B"]');
+    const [stored] = await RealmManager.queryData<JobDetail>(DetailSchema);
+    expect(stored?.forms).toEqual(record.forms);
+  });
+
+  it('numbers afresh, so later records follow the replaced ones', async () => {
+    await RealmManager.insertMany(JobSchema, [listItem(1), listItem(2), listItem(3)]);
+    await RealmManager.replaceMany(JobSchema, [listItem(20), listItem(10)]);
+    await RealmManager.insertData(JobSchema, listItem(5));
+    await RealmManager.replaceMany(RequestListSchema, [{ url: 'http://svc/b' }, { url: 'http://svc/a' }]);
+    await RealmManager.insertData(RequestListSchema, { url: 'http://svc/c' });
+    const jobs = await RealmManager.queryData<JobListItem>(JobSchema);
+    expect(jobs.map((j) => j.id)).toEqual([20, 10, 5]);
+    const rows = await RealmManager.queryData<QueuedRequest>(RequestListSchema);
+    expect(rows.map((r) => r.url)).toEqual(['http://svc/b', 'http://svc/a', 'http://svc/c']);
+  });
+
+  it('while offline mode is off, empties the type and writes nothing, as deleteData and insertMany', async () => {
+    await before();
+    Constans.OFFLINE_MODE = false;
+    await expect(RealmManager.replaceMany(JobSchema, [listItem(4)])).resolves.toEqual({
+      written: 0,
+      refused: 0,
+    });
+    Constans.OFFLINE_MODE = true;
+    await expect(RealmManager.queryData(JobSchema)).resolves.toEqual([]);
+    await expect(RealmManager.queryData(DetailSchema)).resolves.toHaveLength(2);
+  });
+
+  it('refuses a child type and leaves its lists as they were', async () => {
+    await before();
+    await expect(RealmManager.replaceMany(TaskSchema, [{ id: 1 }])).rejects.toThrow(/inside their parent/);
+    await expect(RealmManager.queryData(TaskSchema)).resolves.toHaveLength(2);
+  });
+
+  it('leaves the old records when the write fails, and the cache goes on working', async () => {
+    await before();
+    const old = await everything();
+    const add = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'add')?.value as
+      IDBObjectStore['add'] | undefined;
+    if (add === undefined) throw new Error('no IDBObjectStore.add to wrap');
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if ((value as { id?: number }).id === 6) throw new DOMException('cannot store', 'DataCloneError');
+      return add.call(this, value, key);
+    });
+    try {
+      await expect(
+        RealmManager.replaceMany(JobSchema, [listItem(5), listItem(6), listItem(7)]),
+      ).rejects.toThrow(/cannot store/);
+      await expect(RealmManager.insertMany(JobSchema, [listItem(5), listItem(6)])).rejects.toThrow(
+        /cannot store/,
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await everything()).toEqual(old);
+    await expect(RealmManager.replaceMany(JobSchema, [listItem(6)])).resolves.toEqual({
+      written: 1,
+      refused: 0,
+    });
+    const jobs = await RealmManager.queryData<JobListItem>(JobSchema);
+    expect(jobs.map((j) => j.id)).toEqual([6]);
+  });
+});
+
 describe('a cache that cannot be opened', () => {
   const operations = (): Array<[string, () => Promise<unknown>]> => [
     ['insertData', () => RealmManager.insertData(JobSchema, listItem(1))],
     ['insertMany', () => RealmManager.insertMany(JobSchema, [listItem(1)])],
+    ['replaceMany', () => RealmManager.replaceMany(JobSchema, [listItem(1)])],
+    ['replaceMany of the queue', () => RealmManager.replaceMany(RequestListSchema, [])],
     ['updateData', () => RealmManager.updateData(JobSchema, listItem(1))],
     ['queryData', () => RealmManager.queryData(JobSchema)],
     ['queryData of the queue', () => RealmManager.queryData(RequestListSchema)],

@@ -10,6 +10,7 @@ import {
   JobSchema,
   type ListProperty,
   type ObjectSchema,
+  type PropertySchema,
   type QueuedRequest,
   RequestListSchema,
   SCHEMA_VERSION,
@@ -119,16 +120,81 @@ function childSchema(prop: ListProperty): ObjectSchema {
   return child;
 }
 
-function cleanScalar(prop: ScalarProperty, value: unknown, where: string): unknown {
-  if (!fits(prop.type, value)) throw new CacheError(`${where} must be ${prop.type}, got ${describe(value)}`);
+// A field that does not fit, with its path relative to the record checked; the full path is only put
+// together when a record is refused, so the common case builds no strings.
+class FieldError extends Error {
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+  ) {
+    super(problem);
+  }
+}
+
+const fieldError = (path: string, problem: string): FieldError => new FieldError(path, problem);
+
+function prefixed(err: unknown, segment: string): unknown {
+  return err instanceof FieldError ? fieldError(segment + err.path, err.problem) : err;
+}
+
+const FIELDS = new Map<ObjectSchema, ReadonlyArray<readonly [string, PropertySchema]>>();
+
+function fieldsOf(schema: ObjectSchema): ReadonlyArray<readonly [string, PropertySchema]> {
+  let fields = FIELDS.get(schema);
+  if (fields === undefined) {
+    fields = Object.entries(schema.properties);
+    FIELDS.set(schema, fields);
+  }
+  return fields;
+}
+
+function checkScalar(prop: ScalarProperty, value: unknown): unknown {
+  if (!fits(prop.type, value)) throw fieldError('', `must be ${prop.type}, got ${describe(value)}`);
   return value;
 }
 
-function cleanList(prop: ListProperty, value: unknown, where: string): CacheRecord[] {
+function checkList(prop: ListProperty, value: unknown): CacheRecord[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new CacheError(`${where} must be a list, got ${describe(value)}`);
+  if (!Array.isArray(value)) throw fieldError('', `must be a list, got ${describe(value)}`);
   const child = childSchema(prop);
-  return value.map((item, i) => cleanRecord(child, item, `${where}[${i}]`));
+  const out: CacheRecord[] = new Array<CacheRecord>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    try {
+      out[i] = checkRecord(child, value[i]);
+    } catch (err) {
+      throw prefixed(err, `[${i}]`);
+    }
+  }
+  return out;
+}
+
+function checkField(prop: PropertySchema, value: unknown): unknown {
+  return prop.type === 'list' ? checkList(prop, value) : checkScalar(prop, value);
+}
+
+function checkRecord(schema: ObjectSchema, input: unknown): CacheRecord {
+  if (!isRecord(input)) throw fieldError('', `must be a record, got ${describe(input)}`);
+  const out: CacheRecord = {};
+  for (const [name, prop] of fieldsOf(schema)) {
+    const value = input[name];
+    try {
+      if (prop.type === 'list') {
+        out[name] = checkList(prop, value);
+      } else if (value === undefined || value === null) {
+        if (prop.default !== undefined) out[name] = prop.default;
+        else if (!prop.optional) throw fieldError('', 'is required');
+      } else {
+        out[name] = checkScalar(prop, value);
+      }
+    } catch (err) {
+      throw prefixed(err, `.${name}`);
+    }
+  }
+  return out;
+}
+
+function asCacheError(err: unknown, where: string): unknown {
+  return err instanceof FieldError ? new CacheError(`${where}${err.path} ${err.problem}`) : err;
 }
 
 /**
@@ -136,31 +202,24 @@ function cleanList(prop: ListProperty, value: unknown, where: string): CacheReco
  * Throws a CacheError naming the first field that does not fit. Null counts as no value.
  */
 export function cleanRecord(schema: ObjectSchema, input: unknown, where: string = schema.name): CacheRecord {
-  if (!isRecord(input)) throw new CacheError(`${where} must be a record, got ${describe(input)}`);
-  const out: CacheRecord = {};
-  for (const [name, prop] of Object.entries(schema.properties)) {
-    const value = input[name];
-    const at = `${where}.${name}`;
-    if (prop.type === 'list') {
-      out[name] = cleanList(prop, value, at);
-    } else if (value === undefined || value === null) {
-      if (prop.default !== undefined) out[name] = prop.default;
-      else if (!prop.optional) throw new CacheError(`${at} is required`);
-    } else {
-      out[name] = cleanScalar(prop, value, at);
-    }
+  try {
+    return checkRecord(schema, input);
+  } catch (err) {
+    throw asCacheError(err, where);
   }
-  return out;
 }
 
 /** The declared fields a partial update carries, checked; absent and null fields are left as stored. */
 function cleanPatch(schema: ObjectSchema, input: CacheRecord): CacheRecord {
   const out: CacheRecord = {};
-  for (const [name, prop] of Object.entries(schema.properties)) {
+  for (const [name, prop] of fieldsOf(schema)) {
     const value = input[name];
     if (value === undefined || value === null) continue;
-    const at = `${schema.name}.${name}`;
-    out[name] = prop.type === 'list' ? cleanList(prop, value, at) : cleanScalar(prop, value, at);
+    try {
+      out[name] = checkField(prop, value);
+    } catch (err) {
+      throw asCacheError(err, `${schema.name}.${name}`);
+    }
   }
   return out;
 }
@@ -219,6 +278,42 @@ function cleanRow(input: unknown, where: string): QueuedRequest {
 }
 
 const sameRow = (a: QueuedRequest, b: QueuedRequest): boolean => a.url === b.url && a.params === b.params;
+
+/** The type, if records of it can be written on their own. */
+function writableType(schema: ObjectSchema): ObjectSchema {
+  const type = knownSchema(schema);
+  if (type.primaryKey === undefined && type !== RequestListSchema) {
+    throw new CacheError(`${type.name} records are stored inside their parent record`);
+  }
+  return type;
+}
+
+interface CheckedBatch {
+  /** Checked copies, in batch order; `keys` holds their primary keys (keyed types only). */
+  valid: CacheRecord[];
+  keys: number[];
+  refused: number;
+}
+
+/** Checks each record as insertData would; absent ones are skipped, invalid ones logged and counted. */
+function checkBatch(type: ObjectSchema, records: readonly unknown[], tag: string): CheckedBatch {
+  const batch: CheckedBatch = { valid: [], keys: [], refused: 0 };
+  const keyed = type.primaryKey !== undefined;
+  for (const record of records) {
+    if (record === undefined || record === null) continue;
+    try {
+      if (isRecord(record) && type === DetailSchema) prepareForms(record, true);
+      const clean = cleanRecord(type, record);
+      const key = keyed ? keyOf(type, clean) : 0;
+      batch.valid.push(clean);
+      batch.keys.push(key);
+    } catch (err) {
+      Log.print(tag, err);
+      batch.refused++;
+    }
+  }
+  return batch;
+}
 
 /** Lets a caller ignore the result without an unhandled rejection; awaiting callers still see it. */
 function handled<T>(promise: Promise<T>): Promise<T> {
@@ -323,9 +418,10 @@ export class RealmManager {
     return db.table<StoredRow, number>(SchemaNames.REQUEST_LIST);
   }
 
+  // Reads the index key alone, not the last record.
   private static async nextOrder(table: Table<StoredRecord, number>): Promise<number> {
-    const last = await table.orderBy('_order').last();
-    return (last?._order ?? 0) + 1;
+    const last = await table.orderBy('_order').lastKey();
+    return (typeof last === 'number' ? last : 0) + 1;
   }
 
   private static async nextPos(table: Table<StoredRow, number>): Promise<number> {
@@ -355,63 +451,130 @@ export class RealmManager {
     const tag = 'insertData:err';
     let type: ObjectSchema;
     try {
-      type = knownSchema(schema);
-      if (type.primaryKey === undefined && type !== RequestListSchema) {
-        throw new CacheError(`${type.name} records are stored inside their parent record`);
-      }
+      type = writableType(schema);
     } catch (err) {
       Log.print(tag, err);
       return handled(Promise.reject(err instanceof Error ? err : new CacheError(String(err))));
     }
-    let refused = 0;
-    const valid: CacheRecord[] = [];
-    for (const record of records) {
-      if (record === undefined || record === null) continue;
-      try {
-        if (isRecord(record) && type === DetailSchema) prepareForms(record, true);
-        valid.push(cleanRecord(type, record));
-      } catch (err) {
-        Log.print(tag, err);
-        refused++;
-      }
-    }
+    const batch = checkBatch(type, records, tag);
     if (type === RequestListSchema) {
-      const rows = valid.map((r) => cleanRow(r, type.name));
       return RealmManager.serial(() =>
         RealmManager.run(tag, async (db) => {
           const table = RealmManager.queue(db);
           await db.transaction('rw', table, async () => {
-            let pos = await RealmManager.nextPos(table);
-            await table.bulkAdd(rows.map((row) => ({ pos: pos++, ...row })));
+            await RealmManager.addRows(table, batch.valid, await RealmManager.nextPos(table));
           });
-          return { written: rows.length, refused };
+          return { written: batch.valid.length, refused: batch.refused };
         }),
       );
     }
     return RealmManager.run(tag, async (db) => {
       const table = RealmManager.keyed(db, type);
-      let written = 0;
+      let result: InsertManyResult = { written: 0, refused: 0 };
       await db.transaction('rw', table, async () => {
-        const keys = valid.map((r) => keyOf(type, r));
-        const existing = await table.bulkGet(keys);
-        const taken = new Set(keys.filter((_k, i) => existing[i] !== undefined));
-        let order = await RealmManager.nextOrder(table);
-        const fresh: StoredRecord[] = [];
-        valid.forEach((record, i) => {
-          const key = keys[i] as number;
-          if (taken.has(key)) {
-            Log.print(tag, new CacheError(`${type.name} ${key} exists already`));
-            refused++;
-            return;
-          }
-          taken.add(key);
-          fresh.push({ ...record, _order: order++ });
-        });
-        await table.bulkAdd(fresh);
-        written = fresh.length;
+        const order = await RealmManager.nextOrder(table);
+        result = await RealmManager.addKeyed(table, type, batch, order, tag);
       });
-      return { written, refused };
+      return result;
     });
+  }
+
+  /**
+   * deleteData then insertMany of the same type, in one transaction: the day's list and full jobs are
+   * always emptied and refilled together, and a write that fails leaves the previous day in place. Like
+   * deleteData, it empties the type whatever offline mode says, and writes only while it is on. A child
+   * type is refused before anything is deleted, since its records have no table of their own.
+   */
+  static replaceMany(schema: ObjectSchema, records: readonly unknown[]): Promise<InsertManyResult> {
+    const tag = 'insertData:err';
+    let type: ObjectSchema;
+    try {
+      type = writableType(schema);
+    } catch (err) {
+      Log.print(tag, err);
+      return handled(Promise.reject(err instanceof Error ? err : new CacheError(String(err))));
+    }
+    if (!Constans.OFFLINE_MODE) {
+      return RealmManager.deleteData(type).then(() => ({ written: 0, refused: 0 }));
+    }
+    const batch = checkBatch(type, records, tag);
+    if (type === RequestListSchema) {
+      return RealmManager.serial(() =>
+        RealmManager.run(tag, async (db) => {
+          const table = RealmManager.queue(db);
+          await db.transaction('rw', table, async () => {
+            await table.clear();
+            await RealmManager.addRows(table, batch.valid, 1);
+          });
+          return { written: batch.valid.length, refused: batch.refused };
+        }),
+      );
+    }
+    return RealmManager.run(tag, async (db) => {
+      const table = RealmManager.keyed(db, type);
+      let result: InsertManyResult = { written: 0, refused: 0 };
+      await db.transaction('rw', table, async () => {
+        await table.clear();
+        result = await RealmManager.addKeyed(table, type, batch, 1, tag);
+      });
+      return result;
+    });
+  }
+
+  private static async addRows(
+    table: Table<StoredRow, number>,
+    valid: CacheRecord[],
+    pos: number,
+  ): Promise<void> {
+    let next = pos;
+    await table.bulkAdd(valid.map((record) => ({ pos: next++, ...rowOf({ pos: 0, ...record }) })));
+  }
+
+  /**
+   * Adds the checked records inside the caller's transaction, numbered from `order`. A key seen earlier
+   * in the batch or already stored refuses that record, as insertData would; any other failure throws
+   * and so aborts the transaction.
+   */
+  private static async addKeyed(
+    table: Table<StoredRecord, number>,
+    type: ObjectSchema,
+    batch: CheckedBatch,
+    order: number,
+    tag: string,
+  ): Promise<InsertManyResult> {
+    const fresh: StoredRecord[] = [];
+    const freshAt: number[] = [];
+    // Positions in the batch of the records refused for their key, so they are logged in batch order.
+    const taken: Array<{ at: number; key: number }> = [];
+    const seen = new Set<number>();
+    let next = order;
+    batch.valid.forEach((record, at) => {
+      const key = batch.keys[at] as number;
+      if (seen.has(key)) {
+        taken.push({ at, key });
+        return;
+      }
+      seen.add(key);
+      // The checked record is already a copy of its own, so it takes its order number in place.
+      (record as StoredRecord)._order = next++;
+      fresh.push(record as StoredRecord);
+      freshAt.push(at);
+    });
+    let failed = 0;
+    try {
+      await table.bulkAdd(fresh);
+    } catch (err) {
+      if (!(err instanceof Dexie.BulkError)) throw err;
+      for (const [pos, failure] of Object.entries(err.failuresByPos)) {
+        if (failure.name !== 'ConstraintError') throw failure;
+        const at = freshAt[Number(pos)] as number;
+        taken.push({ at, key: batch.keys[at] as number });
+        failed++;
+      }
+    }
+    taken.sort((x, y) => x.at - y.at);
+    for (const { key } of taken) Log.print(tag, new CacheError(`${type.name} ${key} exists already`));
+    return { written: fresh.length - failed, refused: batch.refused + taken.length };
   }
 
   // ---- update -----------------------------------------------------------------------------------
