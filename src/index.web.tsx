@@ -24,8 +24,15 @@ function start(root: ComponentType): void {
 
 // Widget previews for the browser tests: never in production, and loaded only when asked for.
 // The MODE test is static, so a production bundle leaves the preview code out entirely.
-if (import.meta.env.MODE !== 'production' && Settings.devHelpers && getQueryParam('preview') === 'wheel') {
+const devHelpers = import.meta.env.MODE !== 'production' && Settings.devHelpers;
+const previewRoute = devHelpers ? getQueryParam('route') : null;
+if (devHelpers && getQueryParam('preview') === 'wheel') {
   void import('./app/previews/WheelPreview').then(({ WheelPreview }) => start(WheelPreview));
+} else if (devHelpers && previewRoute !== null) {
+  // One screen by route name, in the theme given by `?theme=`.
+  void import('./app/previews/PreviewHarness').then(({ createPreviewRoot }) =>
+    start(createPreviewRoot(previewRoute, getQueryParam('theme'))),
+  );
 } else {
   start(MinimalRoot);
 }

@@ -1,0 +1,197 @@
+// Development and test builds only: opens one screen by route name in a stack of its own, with the
+// theme store, the busy overlay and the alert host around it, for the browser tests and for a look.
+import { configureStore } from '@reduxjs/toolkit';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Provider, useSelector } from 'react-redux';
+import { AlertHost } from '../../common/AlertHost';
+import { ImageTextButton } from '../../common/ImageTextButton';
+import { LoadingView } from '../../common/LoadingView';
+import { NavigationBar } from '../../common/NavigationBar';
+import { PlaceholderImage } from '../../common/PlaceholderImage';
+import { SafeAreaViewPlus } from '../../common/SafeAreaViewPlus';
+import { StarRating } from '../../common/StarRating';
+import { ViewUtil } from '../../common/ViewUtil';
+import { WheelPickView, type WheelPickResult, type WheelPickViewHandle } from '../../common/WheelPickView';
+import { GestureHanderDemo } from '../../pages/demo/GestureHanderDemo';
+import { ImagePickerDemo } from '../../pages/demo/ImagePickerDemo';
+import { ModalPopView } from '../../pages/demo/ModalPopView';
+import { SplashPage } from '../../pages/demo/SplashPage';
+import { WheelPickerView } from '../../pages/demo/WheelPickerView';
+import { ImageManager } from '../../res/ImageManager';
+import { NavigationUtil, type NavigationHandle, type RouteParams } from '../../services/NavigationUtil';
+import { Settings } from '../../services/Settings';
+import { onThemeChange, rootReducers, selectTheme } from '../../state/themeSlice';
+import { obtainTheme } from '../../state/themes';
+
+export interface PreviewScreenProps {
+  navigation: NavigationHandle;
+}
+
+export const WIDGET_GALLERY_TITLE =
+  'A navigation bar title long enough that its beginning has to give way to an ellipsis';
+
+/** The shared widgets in the current theme's colour. */
+export function WidgetGallery({ navigation }: PreviewScreenProps) {
+  const theme = useSelector(selectTheme);
+  const wheel = useRef<WheelPickViewHandle>(null);
+  const [picked, setPicked] = useState<WheelPickResult | null>(null);
+  return (
+    <SafeAreaViewPlus topColor={theme.mainColor}>
+      <NavigationBar
+        title={WIDGET_GALLERY_TITLE}
+        style={{ backgroundColor: theme.mainColor }}
+        statusBar={{ backgroundColor: theme.mainColor, barStyle: 'light-content' }}
+        leftButton={ViewUtil.getLeftBackButton(() => NavigationUtil.goBack(navigation))}
+      />
+      <ScrollView
+        style={styles.gallery}
+        contentContainerStyle={styles.galleryContent}
+        testID="widget-gallery"
+      >
+        <ImageTextButton
+          text="Image text button"
+          leftImage={ImageManager.common.ic_avatar}
+          rightImage={ImageManager.common.ic_arrow_right_black}
+          textStyle={{ color: theme.mainColor }}
+          showBorder
+          defaultColor={theme.mainColor}
+          style={styles.row}
+        />
+        <View style={styles.pictures}>
+          <PlaceholderImage placeholder={theme.emptyState} style={styles.picture} />
+          <PlaceholderImage
+            source={{ uri: '' }}
+            placeholder={ImageManager.common.ic_avatar}
+            style={styles.picture}
+          />
+        </View>
+        <View style={styles.stars}>
+          <StarRating score={3.5} />
+        </View>
+        <Pressable
+          testID="widget-gallery-wheel-button"
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: theme.mainColor }]}
+          onPress={() => wheel.current?.show('weekday', ['Monday', 'Tuesday', 'Wednesday', 'Thursday'], 1)}
+        >
+          <Text style={styles.buttonText}>Open the wheel</Text>
+        </Pressable>
+        <Text testID="widget-gallery-result" style={{ color: theme.mainColor }}>
+          {picked === null ? 'nothing picked' : JSON.stringify(picked)}
+        </Text>
+      </ScrollView>
+      <WheelPickView ref={wheel} onResult={setPicked} />
+    </SafeAreaViewPlus>
+  );
+}
+
+/** The screens that can be opened with `?route=<name>`. */
+export const previewRoutes: Record<string, ComponentType<PreviewScreenProps>> = {
+  WidgetGallery,
+  ImagePickerDemo,
+  GestureHanderDemo,
+  WheelPickerView,
+  // Opened as a route it gets none of its inputs.
+  ModalPopView: function ModalPopViewRoute() {
+    return <ModalPopView />;
+  },
+  SplashPage,
+};
+
+export function createPreviewStore(themeName?: string | null) {
+  const store = configureStore({ reducer: rootReducers });
+  if (themeName !== undefined && themeName !== null && themeName !== '') {
+    store.dispatch(onThemeChange(obtainTheme(themeName)));
+  }
+  return store;
+}
+
+export type PreviewStore = ReturnType<typeof createPreviewStore>;
+
+export interface PreviewHooks {
+  store: PreviewStore;
+  onThemeChange: typeof onThemeChange;
+  obtainTheme: typeof obtainTheme;
+}
+
+type StackParams = Record<string, RouteParams | undefined>;
+const Stack = createStackNavigator<StackParams>();
+
+function handleOf(navigation: StackScreenProps<StackParams>['navigation']): NavigationHandle {
+  return {
+    navigate: (route, params) => navigation.navigate(route, params),
+    goBack: () => navigation.goBack(),
+    reset: (state) => navigation.reset(state),
+    popToTop: () => navigation.popToTop(),
+  };
+}
+
+function RouteScreen({
+  screen: Screen,
+  navigation,
+}: { screen: ComponentType<PreviewScreenProps> } & StackScreenProps<StackParams>) {
+  const handle = useMemo(() => handleOf(navigation), [navigation]);
+  // As the root page does: the helper holds the handle of the screen last drawn.
+  useEffect(() => {
+    NavigationUtil.navigation = handle;
+  }, [handle]);
+  return <Screen navigation={handle} />;
+}
+
+export interface PreviewHarnessProps {
+  route: string;
+  store: PreviewStore;
+}
+
+export function PreviewHarness({ route, store }: PreviewHarnessProps) {
+  const screen = previewRoutes[route];
+  return (
+    <Provider store={store}>
+      <View style={styles.root} testID="preview-harness">
+        {screen === undefined ? (
+          <View style={styles.unknown}>
+            <Text testID="preview-unknown">{`No preview named "${route}"`}</Text>
+          </View>
+        ) : (
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={route}>
+                {(props) => <RouteScreen screen={screen} {...props} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+        <LoadingView />
+        <AlertHost />
+      </View>
+    </Provider>
+  );
+}
+
+/** The root component for `?route=`; the store is reachable from the page for the browser tests. */
+export function createPreviewRoot(route: string, themeName: string | null): ComponentType {
+  const store = createPreviewStore(themeName);
+  if (import.meta.env.MODE !== 'production' && Settings.devHelpers) {
+    const hooks: PreviewHooks = { store, onThemeChange, obtainTheme };
+    Object.assign(globalThis, { __orvanePreview: hooks });
+  }
+  return function PreviewRoot() {
+    return <PreviewHarness route={route} store={store} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gallery: { flex: 1, backgroundColor: '#ffffff' },
+  galleryContent: { padding: 16, gap: 16 },
+  row: { paddingVertical: 10, paddingHorizontal: 6 },
+  pictures: { flexDirection: 'row', gap: 16 },
+  picture: { width: 100, height: 100 },
+  stars: { height: 40, flexDirection: 'row' },
+  button: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
+  buttonText: { color: '#ffffff', fontSize: 16 },
+});
