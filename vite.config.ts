@@ -45,7 +45,7 @@ export default defineConfig(({ mode }) => {
           icons: [],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,ttf,png,svg,json,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,ttf,png,svg,wav,json,webmanifest}'],
           navigateFallback: 'index.html',
           runtimeCaching: [],
           cleanupOutdatedCaches: true,

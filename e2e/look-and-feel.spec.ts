@@ -119,6 +119,16 @@ for (const { route, testId, width, height, colour } of MEASURES) {
 test('the outer gesture box takes a touch that starts on the inner box', async ({ page, appUrl }) => {
   await page.goto(`${appUrl}/?route=GestureHanderDemo`);
   const child = page.getByTestId('gesture-demo-child');
+  // The screen slides in on the main stack: take the box once it has stopped moving.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await child.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const box = await child.boundingBox();
   if (box === null) throw new Error('no inner box');
   const colourOf = (id: string) =>

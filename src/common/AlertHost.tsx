@@ -35,7 +35,9 @@ export function AlertHost({ color }: AlertHostProps) {
   }, [currentId]);
 
   return (
+    // A fresh Modal per alert puts its layer above any screen modal opened since the last alert.
     <Modal
+      key={drawn?.id ?? 0}
       visible={current !== undefined}
       transparent
       animationType="fade"

@@ -6,6 +6,8 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
+  /** A write finished before it returns, where the platform can do one (localStorage on the web). */
+  setItemNow?(key: string, value: string): void;
 }
 
 export const platformKeyValueStore: KeyValueStore = {
@@ -13,4 +15,7 @@ export const platformKeyValueStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   getAllKeys: () => AsyncStorage.getAllKeys(),
+  // The web build of AsyncStorage keeps its texts in localStorage, so a direct write lands in the same
+  // store, at once: it survives a page that is closing before a pending operation could finish.
+  setItemNow: (key, value) => window.localStorage.setItem(key, value),
 };

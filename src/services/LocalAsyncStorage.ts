@@ -56,6 +56,29 @@ export class LocalAsyncStorage {
     return LocalAsyncStorage.enqueue((store) => store.removeItem(key));
   }
 
+  /**
+   * Writes the JSON text at once, past any operation still pending, when the platform offers a
+   * synchronous write (for a stamp taken as the page goes away). The returned promise still resolves
+   * in issue order: the chain writes the same text again at its turn, so an earlier pending write of
+   * the key cannot end up on top of this one. Without a synchronous write it is an ordinary `save`.
+   */
+  static saveNow(key: string, value: StoredValue): Promise<void> {
+    const store = LocalAsyncStorage.backend;
+    const text = value === undefined ? undefined : JSON.stringify(value);
+    const writeNow = store.setItemNow?.bind(store);
+    if (text === undefined || writeNow === undefined) return LocalAsyncStorage.save(key, value);
+    try {
+      writeNow(key, text);
+    } catch (e) {
+      // A full or refused store: report it in issue order like any other failed write.
+      return LocalAsyncStorage.enqueue(() => Promise.reject(e instanceof Error ? e : new Error(String(e))));
+    }
+    return LocalAsyncStorage.enqueue(() => {
+      writeNow(key, text);
+      return Promise.resolve();
+    });
+  }
+
   /** Reads the bare text under a key (the theme name is stored without JSON). */
   static getRaw(key: string): Promise<string | undefined> {
     return LocalAsyncStorage.enqueue(async (store) => (await store.getItem(key)) ?? undefined);

@@ -91,11 +91,63 @@ describe('NavigationUtil', () => {
     expect(heard).toEqual([['JobsPage', { selectTab: 'CURRENT', forceRefresh: true }, ['RootPage']]]);
   });
 
-  it('goBack and the start-stack switches act on the handle they are given', () => {
+  it('goBack and the switch to the main stack act on the handle they are given', () => {
     const own = recordingStack(['WelcomePage']);
     NavigationUtil.resetToHomePage({ navigation: own.handle });
+    // A reset, so the start stack is discarded rather than kept below.
+    expect(own.routes()).toEqual([{ name: 'Main' }]);
     NavigationUtil.goBack(own.handle);
-    expect(own.calls).toEqual(['navigate Main', 'goBack']);
+    expect(own.calls).toEqual(['reset', 'goBack']);
     expect(lines).toEqual([]);
+  });
+
+  describe('with a navigator tree attached', () => {
+    function tree(main: NavigationHandle | undefined) {
+      const switches: string[] = [];
+      const detach = NavigationUtil.attachRoot({
+        mainStack: () => main,
+        switchTo: (stack) => switches.push(stack),
+      });
+      return { switches, detach };
+    }
+    let detach: (() => void) | undefined;
+    afterEach(() => detach?.());
+
+    it('the tree answers for the handle; an assigned handle is ignored until it is detached', () => {
+      const assigned = recordingStack();
+      NavigationUtil.navigation = assigned.handle;
+      const t = tree(undefined);
+      detach = t.detach;
+      expect(NavigationUtil.navigation).toBeUndefined();
+      NavigationUtil.goPage('JobDetailPage');
+      expect(assigned.calls).toEqual([]);
+      expect(lines).toEqual([expect.stringContaining('navigation can not be null')]);
+      t.detach();
+      expect(NavigationUtil.navigation).toBe(assigned.handle);
+    });
+
+    it('goPage acts on the main stack the tree gives', () => {
+      const main = recordingStack();
+      detach = tree(main.handle).detach;
+      NavigationUtil.goPage('JobDetailPage', { jobId: 2 });
+      expect(main.routes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage']);
+    });
+
+    it.each([
+      ['openWelcomePage', () => NavigationUtil.openWelcomePage()],
+      ['goPage WelcomePage', () => NavigationUtil.goPage('WelcomePage')],
+    ])('%s switches the root to the start stack', (_name, call) => {
+      const main = recordingStack();
+      const t = tree(main.handle);
+      detach = t.detach;
+      call();
+      expect(t.switches).toEqual(['Init']);
+      expect(main.calls).toEqual([]);
+    });
+  });
+
+  it('openWelcomePage without a tree logs and does nothing else', () => {
+    NavigationUtil.openWelcomePage();
+    expect(lines).toEqual([expect.stringContaining('navigation can not be null')]);
   });
 });

@@ -5,6 +5,7 @@ export type RouteParams = Record<string, unknown>;
 
 /** What the helper needs of a stack's navigation handle; the app shell's navigator provides it. */
 export interface NavigationHandle {
+  /** Returns to a screen of that name already on the stack (merging the params), else opens a new one. */
   navigate(route: string, params?: RouteParams): void;
   goBack(): void;
   reset(state: { index: number; routes: Array<{ name: string; params?: RouteParams }> }): void;
@@ -15,12 +16,45 @@ export interface ScreenProps {
   navigation: NavigationHandle;
 }
 
-const NO_NAVIGATION = 'navigation can not be null';
+/** The two stacks of the root switch. */
+export type RootStackName = 'Init' | 'Main';
 
-/** Opens, closes and resets screens of the main stack through the handle the root page hands over. */
+/** The navigator tree as the app shell exposes it to the helper. */
+export interface NavigationRoot {
+  /** The main stack's handle; absent while the start stack is shown. */
+  mainStack(): NavigationHandle | undefined;
+  /** Replaces the root by a fresh copy of the stack; the stack that is left is discarded. */
+  switchTo(stack: RootStackName): void;
+}
+
+const NO_NAVIGATION = 'navigation can not be null';
+const WELCOME_ROUTES: readonly string[] = ['WelcomePage', 'Init'];
+
+/** Opens, closes and resets screens of the main stack. */
 export class NavigationUtil {
-  /** The main stack's handle; the root page assigns it every time it draws. */
-  static navigation: NavigationHandle | undefined;
+  private static assigned: NavigationHandle | undefined;
+  private static root: NavigationRoot | undefined;
+
+  /**
+   * The main stack's handle. While a navigator tree is attached it answers for itself (absent while
+   * the start stack shows) and assignments are ignored; without one, the assigned handle is used.
+   */
+  static get navigation(): NavigationHandle | undefined {
+    const root = NavigationUtil.root;
+    return root === undefined ? NavigationUtil.assigned : root.mainStack();
+  }
+
+  static set navigation(handle: NavigationHandle | undefined) {
+    NavigationUtil.assigned = handle;
+  }
+
+  /** The app shell attaches its navigator tree; the returned function detaches it again. */
+  static attachRoot(root: NavigationRoot): () => void {
+    NavigationUtil.root = root;
+    return () => {
+      if (NavigationUtil.root === root) NavigationUtil.root = undefined;
+    };
+  }
 
   private static handle(): NavigationHandle | undefined {
     const nav = NavigationUtil.navigation;
@@ -30,6 +64,11 @@ export class NavigationUtil {
 
   /** Opens the route with a shallow copy of the params, so the opened screen cannot change the caller's record. */
   static goPage(route: string, params?: RouteParams): void {
+    // The start-up gate lives in the other stack: reaching it always rebuilds that stack.
+    if (WELCOME_ROUTES.includes(route) && NavigationUtil.root !== undefined) {
+      NavigationUtil.openWelcomePage();
+      return;
+    }
     NavigationUtil.handle()?.navigate(route, { ...(params ?? {}) });
   }
 
@@ -53,9 +92,22 @@ export class NavigationUtil {
     AppEvents.emit('goTabNavigator', tabRoute, params);
   }
 
-  /** Switches from the start stack to the main stack (start-up gate). */
+  /**
+   * Switches from the start stack to the main stack (start-up gate). A reset, not a navigate, so the
+   * start stack is discarded; the start stack does not know "Main", so the reset reaches the root.
+   */
   static resetToHomePage(props: ScreenProps): void {
-    props.navigation.navigate('Main');
+    props.navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+  }
+
+  /** Opens the start-up gate afresh: the main stack is discarded and rebuilt when the gate ends. */
+  static openWelcomePage(): void {
+    const root = NavigationUtil.root;
+    if (root === undefined) {
+      Log.print(NO_NAVIGATION);
+      return;
+    }
+    root.switchTo('Init');
   }
 
   static resetToRootPage(props: ScreenProps): void {

@@ -20,9 +20,18 @@ import { ImagePickerDemo } from '../../pages/demo/ImagePickerDemo';
 import { ModalPopView } from '../../pages/demo/ModalPopView';
 import { SplashPage } from '../../pages/demo/SplashPage';
 import { WheelPickerView } from '../../pages/demo/WheelPickerView';
+import { AppWithNavigationState } from '../AppNavigator';
+import { isMainRoute } from '../routes';
 import { ImageManager } from '../../res/ImageManager';
-import { NavigationUtil, type NavigationHandle, type RouteParams } from '../../services/NavigationUtil';
+import {
+  NavigationUtil,
+  type NavigationHandle,
+  type RootStackName,
+  type RouteParams,
+} from '../../services/NavigationUtil';
 import { Settings } from '../../services/Settings';
+import { settleStartExpiry } from '../../session/clearSession';
+import { appStore } from '../../state/appStore';
 import { onThemeChange, rootReducers, selectTheme } from '../../state/themeSlice';
 import { obtainTheme } from '../../state/themes';
 
@@ -171,8 +180,48 @@ export function PreviewHarness({ route, store }: PreviewHarnessProps) {
   );
 }
 
-/** The root component for `?route=`; the store is reachable from the page for the browser tests. */
+/**
+ * Main-stack routes that still open in the harness: the modal test screen raises an alert as it draws,
+ * and a screen's modal opened after start lies above the alert host, which covers the alert.
+ */
+const HARNESS_ROUTES: ReadonlySet<string> = new Set(['ModalPopView']);
+
+/**
+ * A route of the main stack opened in the real navigator tree: the app starts as usual and, once the
+ * start-up gate has switched to the main stack, the route opens on it with the theme as parameter.
+ */
+export function createNavigatorPreviewRoot(route: string, themeName: string | null): ComponentType {
+  const theme = themeName === null || themeName === '' ? undefined : obtainTheme(themeName);
+  if (theme !== undefined) appStore.dispatch(onThemeChange(theme));
+  const params: RouteParams = theme === undefined ? {} : { theme: theme.name, mainColor: theme.mainColor };
+  // Standing in for the root component, which decides at start whether the stored session expired.
+  settleStartExpiry(false);
+  let opened = false;
+  const onStackShown = (stack: RootStackName) => {
+    if (stack !== 'Main' || opened) return;
+    opened = true;
+    // After the main stack has drawn its first screen.
+    setTimeout(() => NavigationUtil.goPage(route, params), 0);
+  };
+  return function NavigatorPreviewRoot() {
+    return (
+      <Provider store={appStore}>
+        <View style={styles.root} testID="navigator-preview">
+          <AppWithNavigationState onStackShown={onStackShown} />
+          <LoadingView />
+          <AlertHost />
+        </View>
+      </Provider>
+    );
+  };
+}
+
+/**
+ * The root component for `?route=`: a route of the main stack opens in the real navigator, the others
+ * (the gallery, unknown names) in the one-screen harness, whose store is reachable from the page.
+ */
 export function createPreviewRoot(route: string, themeName: string | null): ComponentType {
+  if (isMainRoute(route) && !HARNESS_ROUTES.has(route)) return createNavigatorPreviewRoot(route, themeName);
   const store = createPreviewStore(themeName);
   if (import.meta.env.MODE !== 'production' && Settings.devHelpers) {
     const hooks: PreviewHooks = { store, onThemeChange, obtainTheme };

@@ -1,0 +1,289 @@
+import 'fake-indexeddb/auto';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextLookup } from '../i18n/TextLookup';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { CommonApi } from '../services/CommonApi';
+import type { RequestOutcome } from '../services/HttpClient';
+import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { resetStartExpiry } from '../session/clearSession';
+import * as Expiry from '../session/clearSession';
+import { AppEvents } from '../state/AppEvents';
+import { Constans } from '../state/Constans';
+import { Globals } from '../state/Globals';
+import { DateUtil } from '../util/DateUtil';
+import { Log } from '../util/Log';
+import { App, AUTO_LOGOUT_MS, type AppPlatform, type JinglePlayer } from './App';
+
+const NOW = 1_800_000_000_000;
+
+function memoryStore(initial: Record<string, unknown>): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  return {
+    data,
+    getItem: (k) => Promise.resolve(data.get(k) ?? null),
+    setItem: (k, v) => {
+      data.set(k, v);
+      return Promise.resolve();
+    },
+    removeItem: (k) => {
+      data.delete(k);
+      return Promise.resolve();
+    },
+    getAllKeys: () => Promise.resolve([...data.keys()]),
+  };
+}
+
+interface FakePlatform extends AppPlatform {
+  change(state: string): void;
+  saved: Array<[string, unknown]>;
+  volumes: number[];
+  players: Array<JinglePlayer & { stopped: boolean; released: boolean }>;
+}
+
+function fakePlatform(): FakePlatform {
+  let handler: ((s: string) => void) | undefined;
+  const p: FakePlatform = {
+    saved: [],
+    volumes: [],
+    players: [],
+    change: (s) => handler?.(s),
+    currentAppState: () => 'active',
+    onAppStateChange: (h) => {
+      handler = h;
+      return { remove: () => (handler = undefined) };
+    },
+    uniqueId: () => Promise.resolve('uid-1'),
+    deviceName: () => Promise.resolve('Pixel'),
+    systemVersion: () => Promise.resolve('14'),
+    systemName: () => Promise.resolve('Android'),
+    saveNow: (k, v) => p.saved.push([k, v]),
+    setMediaVolume: (v) => p.volumes.push(v),
+    playJingle: () => {
+      const player = {
+        stopped: false,
+        released: false,
+        stop(done?: () => void) {
+          player.stopped = true;
+          done?.();
+        },
+        release() {
+          player.released = true;
+        },
+      };
+      p.players.push(player);
+      return player;
+    },
+  };
+  return p;
+}
+
+const OK: Promise<RequestOutcome> = Promise.resolve('success');
+let store: ReturnType<typeof memoryStore>;
+let jobCalls: string[];
+let jobs: ReturnType<typeof vi.spyOn>;
+let customers: ReturnType<typeof vi.spyOn>;
+let employees: ReturnType<typeof vi.spyOn>;
+
+function setup(stored: Record<string, unknown>) {
+  store = memoryStore(stored);
+  LocalAsyncStorage.setBackend(store);
+}
+
+async function mount(platform: FakePlatform = fakePlatform()) {
+  const view = render(<App platform={platform} navigator={null} />);
+  await act(async () => {
+    await Expiry.startExpiryDecided;
+  });
+  return { view, platform };
+}
+
+const settle = () =>
+  act(async () => {
+    await LocalAsyncStorage.get('flush');
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+beforeEach(() => {
+  vi.spyOn(Log, 'print').mockImplementation(() => undefined);
+  DateUtil.setClock(() => NOW);
+  resetStartExpiry();
+  jobCalls = [];
+  jobs = vi.spyOn(CommonApi, 'getJobList').mockImplementation((payload, success) => {
+    const state = String(payload.date_state);
+    jobCalls.push(state);
+    success?.([{ id: state.charCodeAt(0) } as never]);
+    return OK;
+  });
+  customers = vi.spyOn(CommonApi, 'getCustomerList').mockImplementation((_p, success) => {
+    success?.([{ id: 77 }]);
+    return OK;
+  });
+  employees = vi.spyOn(CommonApi, 'getEmployees').mockImplementation((success) => {
+    success?.([{ id: 5 }]);
+    return OK;
+  });
+  Constans.Login = { id: 42 };
+  Constans.mDATA = undefined;
+  Constans.EmployeesList = [];
+  Constans.admin = 0;
+  TextLookup.locale = 'en';
+});
+
+afterEach(() => {
+  cleanup();
+  DateUtil.resetClock();
+  vi.restoreAllMocks();
+});
+
+describe('start expiry', () => {
+  it.each([
+    ['8 hours and 1 ms ago', NOW - AUTO_LOGOUT_MS - 1, true],
+    ['exactly 8 hours ago', NOW - AUTO_LOGOUT_MS, false],
+    ['7 hours 59 minutes ago', NOW - AUTO_LOGOUT_MS + 60_000, false],
+    ['never (no stamp)', undefined, true],
+  ])('left %s: expired %s', async (_name, stamp, expired) => {
+    setup({ login: { id: 42 }, ...(stamp === undefined ? {} : { Automatically_Quit: stamp }) });
+    await mount();
+    await expect(Expiry.startExpiryDecided).resolves.toBe(expired);
+    await settle();
+    expect(store.data.has('login')).toBe(!expired);
+    expect(Constans.Login).toEqual(expired ? {} : { id: 42 });
+    expect(jobCalls).toEqual(expired ? [] : ['a']);
+  });
+
+  it('a first start finds nothing to clear and still decides "expired"', async () => {
+    setup({});
+    await mount();
+    await expect(Expiry.startExpiryDecided).resolves.toBe(true);
+    await settle();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('reads the region and the device identity', async () => {
+    setup({ Automatically_Quit: NOW, host_version: 'US' });
+    await mount();
+    await settle();
+    expect(Globals.Env).toBe('US');
+    expect([Constans.UniqueId, Constans.DeviceName, Constans.SystemVersion, Constans.SystemName]).toEqual([
+      'uid-1',
+      'Pixel',
+      '14',
+      'Android',
+    ]);
+  });
+});
+
+describe('language restore', () => {
+  it.each([
+    ['a stored language', { current_language: 'es' }, 'es'],
+    ['nothing stored', {}, 'en'],
+  ])('with %s the locale becomes %s and the labels are rebuilt', async (_name, stored, locale) => {
+    setup({ Automatically_Quit: NOW, ...stored });
+    TextLookup.locale = 'fr';
+    Constans.JOB.TABS = ['stale'];
+    Constans.CUSTOMER.TABS = ['stale'];
+    await mount();
+    await settle();
+    expect(TextLookup.locale).toBe(locale);
+    expect(Constans.JOB.TABS).toEqual([
+      TextLookup.t('pastTab'),
+      TextLookup.t('currentTab'),
+      TextLookup.t('futureTab'),
+    ]);
+    expect(Constans.JOB.PAST).toBe(TextLookup.t('pastTab'));
+    expect(Constans.CUSTOMER.TABS).toEqual([TextLookup.t('serviceLocation'), TextLookup.t('jobHistory')]);
+  });
+});
+
+describe('app-wide events', () => {
+  it('updateJobsPage issues the four job requests and the customer request, storing the lists', async () => {
+    setup({ Automatically_Quit: NOW });
+    await mount();
+    jobCalls = [];
+    act(() => AppEvents.emit('updateJobsPage'));
+    expect(jobCalls).toEqual(['p', 'c', 'f', 'a']);
+    expect(customers).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(Constans.JOB.DATAS.PAST).toEqual([{ id: 'p'.charCodeAt(0) }]);
+    expect(JSON.parse(store.data.get('FUTURE') ?? 'null')).toEqual([{ id: 'f'.charCodeAt(0) }]);
+    expect(Constans.mDATA).toEqual([{ id: 'a'.charCodeAt(0) }]);
+    expect(store.data.has('a')).toBe(false);
+    expect(Constans.CUSTOMER.LIST).toEqual([{ id: 77 }]);
+    expect(JSON.parse(store.data.get('customers') ?? 'null')).toEqual([{ id: 77 }]);
+  });
+
+  it('todayupdata reloads the all-jobs list only', async () => {
+    setup({ Automatically_Quit: NOW });
+    await mount();
+    jobCalls = [];
+    act(() => AppEvents.emit('todayupdata'));
+    expect(jobCalls).toEqual(['a']);
+    expect(customers).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [undefined, false],
+  ])('employeeslistener with is_admin %s loads employees: %s', async (isAdmin, loads) => {
+    setup({ Automatically_Quit: NOW, ...(isAdmin === undefined ? {} : { is_admin: isAdmin }) });
+    await mount();
+    act(() => AppEvents.emit('employeeslistener'));
+    await settle();
+    expect(Constans.admin).toBe(isAdmin);
+    expect(employees).toHaveBeenCalledTimes(loads ? 1 : 0);
+    expect(Constans.EmployeesList).toEqual(loads ? [{ id: 5 }] : []);
+  });
+
+  it('playmusic sets the media volume and plays a new jingle each time', async () => {
+    setup({ Automatically_Quit: NOW });
+    const { platform } = await mount();
+    act(() => AppEvents.emit('playmusic'));
+    act(() => AppEvents.emit('playmusic'));
+    expect(platform.volumes).toEqual([0.17, 0.17]);
+    expect(platform.players).toHaveLength(2);
+  });
+
+  it('stops listening when closed', async () => {
+    setup({ Automatically_Quit: NOW });
+    const { view } = await mount();
+    view.unmount();
+    jobCalls = [];
+    AppEvents.emit('updateJobsPage');
+    AppEvents.emit('todayupdata');
+    expect(jobCalls).toEqual([]);
+    expect(jobs).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the foreground', () => {
+  it.each([
+    ['background', true],
+    ['inactive', true],
+    ['active', false],
+  ])('a change to %s saves the stamp and stops the jingle: %s', async (state, leaves) => {
+    setup({ Automatically_Quit: NOW });
+    const { platform } = await mount();
+    act(() => AppEvents.emit('playmusic'));
+    DateUtil.setClock(() => NOW + 5000);
+    act(() => platform.change(state));
+    expect(platform.saved).toEqual(leaves ? [['Automatically_Quit', NOW + 5000]] : []);
+    expect(platform.players[0]?.stopped).toBe(leaves);
+    expect(platform.players[0]?.released).toBe(leaves);
+  });
+
+  it('records the state and the time of every change', async () => {
+    setup({ Automatically_Quit: NOW });
+    const platform = fakePlatform();
+    let app: App | null = null;
+    render(<App platform={platform} navigator={null} ref={(r) => void (app = r)} />);
+    await settle();
+    DateUtil.setClock(() => NOW + 7000);
+    act(() => platform.change('background'));
+    const current = app as App | null;
+    expect(current?.appState).toBe('background');
+    expect(current?.lastActiveTime).toBe(NOW + 7000);
+  });
+});

@@ -1,0 +1,283 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Store } from 'redux';
+import { AlertHost } from '../common/AlertHost';
+import { LoadingView } from '../common/LoadingView';
+import { TextLookup } from '../i18n/TextLookup';
+import { AppState as PlatformAppState, saveStampNow } from '../platform/AppState';
+import { DeviceInfo } from '../platform/DeviceInfo';
+import { Sound, START_JINGLE_URL } from '../platform/Sound';
+import { CommonApi } from '../services/CommonApi';
+import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { RealmManager } from '../services/RealmManager';
+import { clearSession, isSessionExpired, settleStartExpiry } from '../session/clearSession';
+import { isAdmin } from '../session/Login';
+import { type AppEventSubscription, AppEvents } from '../state/AppEvents';
+import { Constans, rebuildLanguageLabels } from '../state/Constans';
+import { Globals } from '../state/Globals';
+import { appStore } from '../state/appStore';
+import { StorageKeys, type JobTabKey } from '../state/StorageKeys';
+import { DateUtil } from '../util/DateUtil';
+import { Log } from '../util/Log';
+import { AppWithNavigationState } from './AppNavigator';
+
+export { clearSession, startExpiryDecided, AUTO_LOGOUT_MS } from '../session/clearSession';
+
+export const APP_NAME = 'OrvaneWorkerApp';
+export const TOUCH_ID_RECHECK_MS = 300_000;
+/** Share of the device's maximum media volume set before the start jingle. */
+export const JINGLE_MEDIA_VOLUME = 0.17;
+
+// Process-wide values at load; the offline cache opens now so the first screens find it ready.
+Globals.Env = 'FREEMIUM';
+Globals.CURRENT_PAGE = 'init';
+RealmManager.open().catch((err: unknown) => Log.print('offline cache open', err));
+
+export type RequestKey = JobTabKey | 'a';
+
+const DATE_STATES: Record<string, string> = { PAST: 'p', CURRENT: 'c', FUTURE: 'f', a: 'a' };
+
+export function dateStateOf(key: string): string {
+  return DATE_STATES[key] ?? 'c';
+}
+
+export interface JinglePlayer {
+  stop(done?: () => void): void;
+  release(): void;
+}
+
+export interface AppStateSubscription {
+  remove(): void;
+}
+
+/** What the root component needs of the platform; tests hand in their own. */
+export interface AppPlatform {
+  currentAppState(): string;
+  onAppStateChange(handler: (state: string) => void): AppStateSubscription;
+  uniqueId(): Promise<string>;
+  deviceName(): Promise<string>;
+  systemVersion(): Promise<string>;
+  systemName(): Promise<string>;
+  /** Writes past the ordered store queue, so the stamp lands even when the page is torn down next. */
+  saveNow(key: string, value: unknown): void;
+  setMediaVolume(fraction: number): void;
+  /** A new player of the start jingle that plays once it has loaded. */
+  playJingle(): JinglePlayer | undefined;
+}
+
+const logFailure =
+  (tag: string) =>
+  (err: unknown): void =>
+    Log.print(tag, err);
+
+function playStartJingle(): JinglePlayer {
+  const sound = Sound.load(START_JINGLE_URL);
+  // Set before loading completes. The web player has no pan: the sound stays centred.
+  sound.setVolume(0.5);
+  sound.ready.then(
+    () => sound.play().then((played) => Log.print('playmusic', played ? 'played' : 'refused')),
+    logFailure('playmusic load'),
+  );
+  return {
+    stop: (done) => {
+      sound.stop();
+      done?.();
+    },
+    release: () => sound.release(),
+  };
+}
+
+const defaultPlatform: AppPlatform = {
+  currentAppState: () => PlatformAppState.currentState,
+  onAppStateChange: (handler) => PlatformAppState.addEventListener('change', handler),
+  uniqueId: () => DeviceInfo.getUniqueId(),
+  deviceName: () => DeviceInfo.getDeviceName(),
+  systemVersion: () => DeviceInfo.getSystemVersion(),
+  systemName: () => DeviceInfo.getSystemName(),
+  saveNow: (key, value) => {
+    saveStampNow(key, value).catch(logFailure('saveNow'));
+  },
+  setMediaVolume: (fraction) => Sound.setSystemVolume(fraction),
+  playJingle: playStartJingle,
+};
+
+export interface AppProps {
+  /** The state container; the app's own when absent. */
+  store?: Store;
+  /** Stands in for the navigator bound to the state container (tests); `null` shows none. */
+  navigator?: ReactNode;
+  platform?: Partial<AppPlatform>;
+}
+
+/** The one component that lives for the whole process. */
+export class App extends Component<AppProps> {
+  appState: string;
+  lastActiveTime: number;
+  private readonly platform: AppPlatform;
+  private player: JinglePlayer | undefined;
+  private subscriptions: AppEventSubscription[] = [];
+  private appStateSubscription: AppStateSubscription | undefined;
+  private mounted = false;
+
+  constructor(props: AppProps) {
+    super(props);
+    this.platform = { ...defaultPlatform, ...props.platform };
+    this.appState = this.platform.currentAppState();
+    this.lastActiveTime = DateUtil.now();
+    this.readDeviceIdentity();
+    // Issued before the first display, so before the start-up gate's reads.
+    this.restoreLanguage();
+  }
+
+  private readDeviceIdentity(): void {
+    const p = this.platform;
+    const fill = (answer: Promise<string>, apply: (v: string) => void, tag: string): void => {
+      answer.then(apply, logFailure(tag));
+    };
+    fill(p.uniqueId(), (v) => (Constans.UniqueId = v), 'uniqueId');
+    fill(p.deviceName(), (v) => (Constans.DeviceName = v), 'deviceName');
+    fill(p.systemVersion(), (v) => (Constans.SystemVersion = v), 'systemVersion');
+    fill(p.systemName(), (v) => (Constans.SystemName = v), 'systemName');
+  }
+
+  private restoreLanguage(): void {
+    LocalAsyncStorage.get<unknown>(StorageKeys.CURRENT_LANGUAGE).then(
+      (code) => {
+        TextLookup.locale = typeof code === 'string' && code !== '' ? code : Constans.DEFAULT_LANGUAGE;
+        rebuildLanguageLabels();
+      },
+      // An unreadable language leaves English and the labels built at load.
+      logFailure('current_language'),
+    );
+  }
+
+  override componentDidMount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.listen('playmusic', () => {
+      this.platform.setMediaVolume(JINGLE_MEDIA_VOLUME);
+      this.playmusic();
+    });
+    LocalAsyncStorage.get<unknown>(StorageKeys.HOST_VERSION).then((region) => {
+      Globals.Env = typeof region === 'string' ? region : '';
+    }, logFailure('host_version'));
+    this.listen('updateJobsPage', () => {
+      this._requestJobs('PAST');
+      this._requestJobs('CURRENT');
+      this._requestJobs('FUTURE');
+      this._requestJobs('a');
+      this._requestCustomers();
+    });
+    this.listen('todayupdata', () => this._requestJobs('a'));
+    this.listen('employeeslistener', () => this.onEmployeesListener());
+    const now = DateUtil.now();
+    void LocalAsyncStorage.get<unknown>(StorageKeys.AUTOMATICALLY_QUIT)
+      // An unreadable stamp counts as a missing one.
+      .catch(() => undefined)
+      .then((stamp) => this.checkStartExpiry(now, stamp));
+    this.appStateSubscription = this.platform.onAppStateChange(this._handleAppStateChange);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    for (const s of this.subscriptions) s.remove();
+    this.subscriptions = [];
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = undefined;
+  }
+
+  private listen(name: 'playmusic' | 'updateJobsPage' | 'todayupdata' | 'employeeslistener', fn: () => void) {
+    this.subscriptions.push(AppEvents.addListener(name, fn));
+  }
+
+  private checkStartExpiry(now: number, stamp: unknown): void {
+    if (isSessionExpired(now, stamp)) {
+      settleStartExpiry(true);
+      void clearSession();
+    } else {
+      settleStartExpiry(false);
+      this._requestJobs('a');
+    }
+  }
+
+  _requestJobs(key: RequestKey): void {
+    void CommonApi.getJobList(
+      { date_state: dateStateOf(key) },
+      (list) => {
+        if (key === 'a') {
+          Constans.mDATA = list;
+          return;
+        }
+        Constans.JOB.DATAS[key] = list;
+        LocalAsyncStorage.save(key, list).catch(logFailure(`save ${key}`));
+      },
+      logFailure(`getJobList ${key} fail`),
+      logFailure(`getJobList ${key} error`),
+    );
+  }
+
+  _requestCustomers(): void {
+    void CommonApi.getCustomerList({}, (list) => {
+      Constans.CUSTOMER.LIST = list;
+      LocalAsyncStorage.save(StorageKeys.CUSTOMERS, list).catch(logFailure('save customers'));
+    });
+  }
+
+  getEmployees(): void {
+    void CommonApi.getEmployees(
+      (list) => {
+        Constans.EmployeesList = list;
+      },
+      logFailure('getEmployees fail'),
+      logFailure('getEmployees error'),
+    );
+  }
+
+  private onEmployeesListener(): void {
+    LocalAsyncStorage.get<unknown>(StorageKeys.IS_ADMIN).then((stored) => {
+      Constans.admin = stored;
+      if (isAdmin(stored)) this.getEmployees();
+    }, logFailure('is_admin'));
+  }
+
+  _onLogout(): void {
+    void clearSession();
+  }
+
+  playmusic(): void {
+    this.player = this.platform.playJingle() ?? this.player;
+  }
+
+  private stopJingle(): void {
+    const player = this.player;
+    if (player === undefined) return;
+    this.player = undefined;
+    player.stop(() => player.release());
+  }
+
+  _handleAppStateChange = (next: string): void => {
+    const now = DateUtil.now();
+    if (next !== 'active') {
+      this.stopJingle();
+      this.platform.saveNow(StorageKeys.AUTOMATICALLY_QUIT, now);
+    }
+    this.appState = next;
+    this.lastActiveTime = now;
+  };
+
+  override render(): ReactNode {
+    const navigator = this.props.navigator === undefined ? <AppWithNavigationState /> : this.props.navigator;
+    return (
+      <Provider store={this.props.store ?? appStore}>
+        <View style={styles.root}>
+          {navigator}
+          <LoadingView />
+          <AlertHost />
+        </View>
+      </Provider>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,253 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
+import { Biometric, type BiometricService } from '../platform/Biometric';
+import { NetworkState } from '../platform/NetworkState';
+import { ImageManager, type ImageSource } from '../res/ImageManager';
+import type { JobStatus } from '../services/JobRecords';
+import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { NavigationUtil, type ScreenProps } from '../services/NavigationUtil';
+import { AppEvents } from '../state/AppEvents';
+import { Constans } from '../state/Constans';
+import { Globals } from '../state/Globals';
+import { isConnectionUsable, onNetworkChange } from '../state/networkSlice';
+import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
+import { onThemeInit } from '../state/themeSlice';
+import { AppVersionCheck } from '../util/AppVersionCheck';
+import { JsonUtil } from '../util/JsonUtil';
+import { Log } from '../util/Log';
+import { scaleSize } from '../util/ScreenUtil';
+import { startExpiryDecided } from './clearSession';
+import { deriveAccountSwitches, hasSession, looseEquals, type LoginRecord } from './Login';
+
+export const FIRST_SWITCH_MS = 2000;
+export const LATER_SWITCH_MS = 3000;
+export const ROTATION_MS = 400;
+export const ROTATION_DELAY_MS = 1000;
+export const PENDING_ACTION_DELAY_MS = 1500;
+export const BIOMETRIC_REASON = 'For Security Verification';
+
+// For the whole process: the first pass switches sooner and checks the store version.
+let firstWelcome = true;
+
+/** A new process (tests). */
+export function resetWelcomeForTests(): void {
+  firstWelcome = true;
+}
+
+export interface WelcomePageProps extends ScreenProps {
+  biometric?: BiometricService;
+  /** Resolves true when the root component expired the stored session at this start. */
+  expiryDecided?: Promise<boolean>;
+  /** The current connection type ("none", "wifi", ...). */
+  connectionType?: () => Promise<string>;
+  /** Takes the pending push action, if any (it is cleared by taking it). */
+  takePendingAction?: () => (() => void) | undefined;
+}
+
+const currentConnectionType = (): Promise<string> => NetworkState.fetch().then((s) => s.type);
+
+type GateDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
+
+function touchIdOn(value: unknown): boolean {
+  return value === true || looseEquals(value, 1);
+}
+
+function read<T>(key: string): Promise<T | undefined> {
+  // An unreadable value counts as an absent one.
+  return LocalAsyncStorage.get<T>(key).catch((err: unknown) => {
+    Log.print(`WelcomePage read ${key}`, err);
+    return undefined;
+  });
+}
+
+function preload(): void {
+  for (const key of JOB_TAB_KEYS) {
+    void read<typeof Constans.JOB.DATAS.PAST>(key).then((list) => {
+      Constans.JOB.DATAS[key] = list ?? [];
+    });
+  }
+  void read<typeof Constans.CUSTOMER.LIST>(StorageKeys.CUSTOMERS).then((list) => {
+    Constans.CUSTOMER.LIST = list ?? [];
+  });
+  void read<typeof Constans.Profile>(StorageKeys.PROFILE).then((profile) => {
+    Constans.Profile = profile ?? {};
+  });
+  void read<JobStatus[]>(StorageKeys.JOB_STATUS).then((list) => {
+    Constans.JOB.status = JsonUtil.buildJobStatus(list ?? []);
+    Constans.JOB.status_name_id_map = JsonUtil.buildJobStatusMap(list ?? []);
+    Constans.JOB.status_id_name_map = JsonUtil.buildJobStatusMap2(list ?? []);
+    Constans.JOB.status_name_color_map = JsonUtil.buildJobStatusMap3(list ?? []);
+  });
+}
+
+interface Shown {
+  logo: ImageSource;
+  slogan: string;
+  withSession: boolean;
+}
+
+/** The start-up gate: reads the session, derives the switches, preloads, then opens the main stack. */
+export function WelcomePage(props: WelcomePageProps) {
+  const {
+    biometric = Biometric,
+    expiryDecided = startExpiryDecided,
+    connectionType = currentConnectionType,
+    takePendingAction,
+  } = props;
+  const dispatch = useDispatch<GateDispatch>();
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [rotation] = useState(() => new Animated.Value(0));
+  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const shownOnce = useRef(false);
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+
+  useEffect(() => {
+    let open = true;
+    const later = (ms: number, fn: () => void): void => {
+      timers.current.push(setTimeout(() => open && fn(), ms));
+    };
+
+    connectionType().then(
+      (type) => {
+        Globals.NETWORK_AVL = isConnectionUsable(type);
+      },
+      (err: unknown) => Log.print('WelcomePage connection', err),
+    );
+
+    const toMain = (): void => NavigationUtil.resetToHomePage(propsRef.current);
+
+    const startSwitchTimer = (): void => {
+      later(firstWelcome ? FIRST_SWITCH_MS : LATER_SWITCH_MS, () => {
+        if (firstWelcome) {
+          firstWelcome = false;
+          AppVersionCheck.offerUpdate().catch((err: unknown) => Log.print('offerUpdate', err));
+        }
+        toMain();
+      });
+    };
+
+    const goNext = (withSession: boolean): void => {
+      const login = Constans.Login;
+      if (withSession && login !== undefined) {
+        Constans.IS_LOGIN = false;
+        Object.assign(Constans, deriveAccountSwitches(login));
+        if (Constans.OFFLINE_MODE) dispatch(onNetworkChange(Globals.NETWORK_AVL === true));
+        setShown({
+          logo: { uri: JsonUtil.getImagePath(login.company_logo) },
+          slogan: typeof login.company_slogan === 'string' ? login.company_slogan : '',
+          withSession: true,
+        });
+        preload();
+      } else {
+        setShown({ logo: ImageManager.common.ic_logo_black_font_white_bg, slogan: '', withSession: false });
+      }
+      startSwitchTimer();
+    };
+
+    const start = async (): Promise<void> => {
+      void dispatch(onThemeInit());
+      const stored = await read<LoginRecord>(StorageKeys.LOGIN);
+      Constans.Login = stored === undefined || stored === null ? undefined : { ...stored };
+      if (Constans.Login === undefined) AppEvents.emit('playmusic');
+      const touchId = await read<unknown>(StorageKeys.TOUCH_ID);
+      Constans.TOUCH_ID_ENABLE = touchId;
+      const expired = await expiryDecided;
+      if (!open) return;
+      if (expired) {
+        if (stored !== undefined && stored !== null) AppEvents.emit('playmusic');
+        goNext(false);
+        return;
+      }
+      if (touchIdOn(touchId) && hasSession(Constans.Login) && !Constans.IS_LOGIN) {
+        const recognised =
+          (await biometric.isSupported()) && (await biometric.authenticate(BIOMETRIC_REASON));
+        if (!open) return;
+        if (!recognised) {
+          // The stored session stays for the next launch.
+          Constans.Login = {};
+          toMain();
+          return;
+        }
+      }
+      goNext(Constans.Login !== undefined);
+    };
+    start().catch((err: unknown) => Log.print('WelcomePage', err));
+
+    return () => {
+      open = false;
+      for (const t of timers.current) clearTimeout(t);
+      timers.current = [];
+    };
+    // Runs once per opening of the gate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onLogoShown = (): void => {
+    if (shown === undefined || shownOnce.current) return;
+    shownOnce.current = true;
+    const rotate = (): void => {
+      rotation.setValue(0);
+      Animated.timing(rotation, {
+        toValue: 1,
+        duration: ROTATION_MS,
+        easing: (t: number) => t,
+        useNativeDriver: false,
+      }).start();
+    };
+    if (!shown.withSession) {
+      rotate();
+      return;
+    }
+    timers.current.push(setTimeout(rotate, ROTATION_DELAY_MS));
+    timers.current.push(
+      setTimeout(() => {
+        takePendingAction?.()?.();
+      }, PENDING_ACTION_DELAY_MS),
+    );
+  };
+
+  if (shown === undefined) return null;
+  const turn = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
+  return (
+    <SafeAreaViewPlus topColor="#ffffff">
+      <View style={styles.centre} testID="welcome-page">
+        <Animated.View style={[styles.box, { transform: [{ rotate: turn }] }]} testID="welcome-logo-box">
+          <Image
+            testID="welcome-logo"
+            source={shown.logo}
+            resizeMode="contain"
+            style={styles.logo}
+            onLoad={onLogoShown}
+            // A logo that cannot be loaded must not hold the start up.
+            onError={onLogoShown}
+          />
+        </Animated.View>
+        <Text style={styles.slogan} pointerEvents="none" testID="welcome-slogan">
+          {shown.slogan}
+        </Text>
+      </View>
+    </SafeAreaViewPlus>
+  );
+}
+
+const LOGO_W = scaleSize(250);
+const LOGO_H = scaleSize(114);
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  box: { width: LOGO_W, height: LOGO_H, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: LOGO_W, height: LOGO_H, transform: [{ rotate: '-90deg' }] },
+  slogan: {
+    marginTop: 100,
+    marginHorizontal: 50,
+    textAlign: 'center',
+    fontSize: 20,
+    color: '#9B9B9B',
+  },
+});
