@@ -124,6 +124,6 @@ test('a tap on the backdrop closes the wheel without result', async ({ page, app
 
 test('without the preview address the app starts as usual', async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  await expect(page.getByTestId('minimal-root')).toBeVisible();
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
   await expect(page.getByTestId('wheel-preview')).toHaveCount(0);
 });

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { installDevHooks } from './app/devHooks';
-import { APP_NAME, MinimalRoot } from './app/MinimalRoot';
+import { App, APP_NAME } from './app/App';
 import { registerOverlayBackKey } from './common/LoadingView';
-import { getQueryParam } from './platform/AppAddress';
+import { getQueryParam, removeQueryParam } from './platform/AppAddress';
 import { BackKey } from './platform/BackKey';
 import { installIconFont } from './platform/IconFont';
 import { installAppCache } from './platform/ServiceWorker';
@@ -34,5 +34,14 @@ if (devHelpers && getQueryParam('preview') === 'wheel') {
     start(createPreviewRoot(previewRoute, getQueryParam('theme'))),
   );
 } else {
-  start(MinimalRoot);
+  const action = devHelpers ? getQueryParam('action') : null;
+  if (action !== null) removeQueryParam('action');
+  // A development action (e.g. `?action=signout`) runs before the app starts, once per address.
+  void (
+    action !== null
+      ? import('./app/devActions').then(({ runDevAction }) => runDevAction(action))
+      : Promise.resolve()
+  )
+    .catch((err: unknown) => console.warn('development action failed', err))
+    .finally(() => start(App));
 }

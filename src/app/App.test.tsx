@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/KeyValueStore';
 import { CommonApi } from '../services/CommonApi';
 import type { RequestOutcome } from '../services/HttpClient';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
-import { resetStartExpiry } from '../session/clearSession';
+import { resetSessionRestored, resetStartExpiry, settleSessionRestored } from '../session/clearSession';
 import * as Expiry from '../session/clearSession';
 import { AppEvents } from '../state/AppEvents';
 import { Constans } from '../state/Constans';
@@ -108,6 +108,9 @@ beforeEach(() => {
   vi.spyOn(Log, 'print').mockImplementation(() => undefined);
   DateUtil.setClock(() => NOW);
   resetStartExpiry();
+  // These tests mount no gate: the session in Constans counts as restored.
+  resetSessionRestored();
+  settleSessionRestored();
   jobCalls = [];
   jobs = vi.spyOn(CommonApi, 'getJobList').mockImplementation((payload, success) => {
     const state = String(payload.date_state);
@@ -244,6 +247,18 @@ describe('app-wide events', () => {
     act(() => AppEvents.emit('playmusic'));
     expect(platform.volumes).toEqual([0.17, 0.17]);
     expect(platform.players).toHaveLength(2);
+  });
+
+  it('asks for all jobs only once the gate has restored the session, so the request carries its token', async () => {
+    resetSessionRestored();
+    Constans.Login = undefined;
+    setup({ Automatically_Quit: NOW });
+    await mount();
+    expect(jobCalls).toEqual([]);
+    Constans.Login = { id: 42, api_token: 't' };
+    settleSessionRestored();
+    await settle();
+    expect(jobCalls).toEqual(['a']);
   });
 
   it('stops listening when closed', async () => {

@@ -11,8 +11,13 @@ import { Sound, START_JINGLE_URL } from '../platform/Sound';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { RealmManager } from '../services/RealmManager';
-import { clearSession, isSessionExpired, settleStartExpiry } from '../session/clearSession';
-import { isAdmin } from '../session/Login';
+import {
+  clearSession,
+  isSessionExpired,
+  settleStartExpiry,
+  startSessionRestored,
+} from '../session/clearSession';
+import { hasSession, isAdmin } from '../session/Login';
 import { type AppEventSubscription, AppEvents } from '../state/AppEvents';
 import { Constans, rebuildLanguageLabels } from '../state/Constans';
 import { Globals } from '../state/Globals';
@@ -197,7 +202,10 @@ export class App extends Component<AppProps> {
       void clearSession();
     } else {
       settleStartExpiry(false);
-      this._requestJobs('a');
+      // The gate restores the session after this decision; the request needs its token.
+      void startSessionRestored.then(() => {
+        if (hasSession(Constans.Login)) this._requestJobs('a');
+      });
     }
   }
 

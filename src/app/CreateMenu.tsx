@@ -8,7 +8,7 @@ import type { ImageSource } from '../res/ImageManager';
 import { NavigationUtil } from '../services/NavigationUtil';
 import { selectTheme } from '../state/themeSlice';
 import type { ThemeRecord } from '../state/themes';
-import { scaleHeight, scaleSize, setSpText } from '../util/ScreenUtil';
+import { scaleHeight, scaleSize } from '../util/ScreenUtil';
 
 interface MenuEntry {
   key: string;
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   customer: { marginTop: 30, marginLeft: 10, alignItems: 'center' },
   job: { alignItems: 'center' },
   entryImage: { width: 66, height: 66 },
-  label: { marginTop: scaleSize(5), color: '#4A4A4A', fontSize: setSpText(12), textAlign: 'center' },
+  label: { marginTop: scaleSize(5), color: '#4A4A4A', fontSize: scaleSize(12), textAlign: 'center' },
 });

@@ -19,7 +19,7 @@ import { AppVersionCheck } from '../util/AppVersionCheck';
 import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
 import { scaleSize } from '../util/ScreenUtil';
-import { startExpiryDecided } from './clearSession';
+import { settleSessionRestored, startExpiryDecided } from './clearSession';
 import { deriveAccountSwitches, hasSession, looseEquals, type LoginRecord } from './Login';
 
 export const FIRST_SWITCH_MS = 2000;
@@ -154,6 +154,7 @@ export function WelcomePage(props: WelcomePageProps) {
       void dispatch(onThemeInit());
       const stored = await read<LoginRecord>(StorageKeys.LOGIN);
       Constans.Login = stored === undefined || stored === null ? undefined : { ...stored };
+      settleSessionRestored();
       if (Constans.Login === undefined) AppEvents.emit('playmusic');
       const touchId = await read<unknown>(StorageKeys.TOUCH_ID);
       Constans.TOUCH_ID_ENABLE = touchId;

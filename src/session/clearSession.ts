@@ -98,3 +98,31 @@ export function settleStartExpiry(expired: boolean): void {
 export function resetStartExpiry(): void {
   startExpiryDecided = freshDecision();
 }
+
+let restoredSettle: () => void = () => undefined;
+let restored = false;
+
+function freshRestore(): Promise<void> {
+  restored = false;
+  return new Promise<void>((resolve) => {
+    restoredSettle = resolve;
+  });
+}
+
+/**
+ * Resolves once the start-up gate has put the stored session (or none) into `Constans.Login`, so
+ * requests made at start carry the session token.
+ */
+export let startSessionRestored: Promise<void> = freshRestore();
+
+/** Reports that the stored session has been read at start; only the first report counts. */
+export function settleSessionRestored(): void {
+  if (restored) return;
+  restored = true;
+  restoredSettle();
+}
+
+/** A new start before the gate has read the session (tests). */
+export function resetSessionRestored(): void {
+  startSessionRestored = freshRestore();
+}
