@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { installDevHooks } from './app/devHooks';
 import { App, APP_NAME } from './app/App';
+import { backgroundMessageTask } from './app/backgroundMessageTask';
+import { PushMessaging } from './platform/PushMessaging';
 import { registerOverlayBackKey } from './common/LoadingView';
 import { getQueryParam, removeQueryParam } from './platform/AppAddress';
 import { BackKey } from './platform/BackKey';
@@ -19,6 +21,7 @@ installAppCache(import.meta.env.PROD || import.meta.env.MODE === 'test');
 
 function start(root: ComponentType): void {
   AppRegistry.registerComponent(APP_NAME, () => root);
+  PushMessaging.setBackgroundMessageHandler(backgroundMessageTask);
   mountApp((rootTag) => AppRegistry.runApplication(APP_NAME, { rootTag }));
 }
 

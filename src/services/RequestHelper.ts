@@ -10,8 +10,9 @@ import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
 import { api, JOBS, upload } from './api/apiSupport';
 import { HttpClient, type Payload, type RequestOutcome } from './HttpClient';
-import { RealmManager, type QueueEntry, type QueuedRequest } from './RealmManager';
-import { RegionBases } from './RegionBases';
+import { RealmManager, RequestListSchema, type QueueEntry, type QueuedRequest } from './RealmManager';
+import { noteQueued, noteQueueEmpty } from './QueueOwner';
+import { currentRegion, RegionBases } from './RegionBases';
 
 export type { QueuedRequest };
 
@@ -292,7 +293,24 @@ export class RequestHelper {
    * it, so an edit never sees half of another. Return kept rows as the objects handed in.
    */
   static rewriteRequestQueue(edit: (rows: QueuedRequest[]) => QueuedRequest[] | void): Promise<void> {
-    return RealmManager.editQueue(edit);
+    return RealmManager.editQueue(edit).then(() => RequestHelper.syncQueueOwner());
+  }
+
+  /** Queues one row (offline mode only, as every cache write) and records whose work it is. */
+  static enqueue(row: QueuedRequest): Promise<void> {
+    return RealmManager.insertData(RequestListSchema, row).then(() => RequestHelper.syncQueueOwner());
+  }
+
+  /**
+   * Keeps `queue_owner` in step with the queue: written with the first row (the worker and region in
+   * force), removed with the last. A failure here never fails the queue write itself.
+   */
+  static syncQueueOwner(): Promise<void> {
+    return RealmManager.readQueue()
+      .then((entries) =>
+        entries.length > 0 ? noteQueued(Constans.Login, currentRegion()) : noteQueueEmpty(),
+      )
+      .catch((err: unknown) => Log.print('queue_owner', err));
   }
 
   // ---- replay -----------------------------------------------------------------------------------
@@ -569,6 +587,7 @@ export class RequestHelper {
         if (executed.stoppedBy !== undefined) summary.stoppedBy = executed.stoppedBy;
         summary.kept = entries.length;
         await RealmManager.settleQueue(done, rewritten);
+        await RequestHelper.syncQueueOwner();
         summary.done = done.length;
         summary.kept = entries.length - done.length;
         if (executed.sent === 0) hold.closeNow();
