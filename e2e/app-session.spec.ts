@@ -1,0 +1,203 @@
+import type { Page } from '@playwright/test';
+import { DevControlClient, type JournalEntry } from '../devservice/controlClient';
+import { createSeed, DEMO_SIGN_IN, jobsOf } from '../devservice/seed';
+import type { DevHooks } from '../src/app/devHooks';
+import type { QueuedRequest } from '../src/services/RealmSchemas';
+import { expect, test } from './support/fixtures';
+
+type Dev = { __orvaneDev: DevHooks };
+
+const EIGHT_HOURS_MS = 28_800_000;
+const TASKS_ROUTE = '/api/v1/jobs/:jobId/tasks';
+
+async function signInReply(serviceUrl: string, device: string): Promise<unknown> {
+  const reply = await fetch(`${serviceUrl}/api/v1/employee/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...DEMO_SIGN_IN, device_id: device }),
+  });
+  expect(reply.ok).toBe(true);
+  return ((await reply.json()) as { data: unknown }).data;
+}
+
+/**
+ * Writes the session and its stamp before the app's code runs on the next load, once per tab: a reload
+ * stamps the time on leaving, which would otherwise replace a seeded stamp.
+ */
+async function seedSessionOnNextLoad(page: Page, login: unknown, ageMs: number): Promise<void> {
+  await page.addInitScript(
+    ({ login, ageMs }) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('login', JSON.stringify(login));
+      localStorage.setItem('Automatically_Quit', JSON.stringify(Date.now() - ageMs));
+    },
+    { login, ageMs },
+  );
+}
+
+async function queueRow(page: Page, row: QueuedRequest): Promise<void> {
+  await page.evaluate(async (row) => {
+    const { RequestHelper } = (globalThis as unknown as Dev).__orvaneDev;
+    await RequestHelper.rewriteRequestQueue((rows) => [...rows, row]);
+  }, row);
+}
+
+function readQueue(page: Page): Promise<QueuedRequest[]> {
+  return page.evaluate(async () => {
+    const { RealmManager } = (globalThis as unknown as Dev).__orvaneDev;
+    return (await RealmManager.readQueue()).map((e) => e.row);
+  });
+}
+
+function taskNamed(marker: string): (entry: JournalEntry) => boolean {
+  return (entry) =>
+    typeof entry.body === 'object' &&
+    entry.body !== null &&
+    (entry.body as Record<string, unknown>).task_name === marker;
+}
+
+async function tasksSent(control: DevControlClient, marker: string): Promise<number> {
+  const entries = await control.journal({ method: 'POST', path: TASKS_ROUTE });
+  return entries.filter(taskNamed(marker)).length;
+}
+
+/**
+ * One of the demo worker's jobs that the day's screens do not show, for tasks that change nothing seen;
+ * `fromEnd` keeps tests running side by side on jobs of their own.
+ */
+async function spareJobId(control: DevControlClient, fromEnd: number): Promise<number> {
+  const info = await control.info();
+  const data = createSeed(info.seed);
+  const worker = data.workers.find((w) => w.username === DEMO_SIGN_IN.username);
+  if (worker === undefined) throw new Error('the demo worker is missing from the seed');
+  const jobs = jobsOf(data, worker.id).filter((j) => j.detail.job_start_date !== data.today);
+  const job = jobs[jobs.length - 1 - fromEnd];
+  if (job === undefined) throw new Error('the demo worker has too few jobs outside today');
+  return job.detail.id;
+}
+
+/** Signs in with a fresh stamp, shows the tab frame and waits until any start-up replay is over. */
+async function openSignedIn(page: Page, appUrl: string, serviceUrl: string, device: string): Promise<void> {
+  const login = await signInReply(serviceUrl, device);
+  await page.goto(appUrl);
+  await seedSessionOnNextLoad(page, login, 0);
+  await page.reload();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 6000 });
+  const offlineMode = await page.evaluate(
+    () => (globalThis as unknown as Dev).__orvaneDev.Constans.OFFLINE_MODE,
+  );
+  expect(offlineMode).toBe(true);
+  await page.waitForFunction(() => !(globalThis as unknown as Dev).__orvaneDev.RequestHelper.isReplaying);
+}
+
+async function createTaskUrl(page: Page, jobId: number): Promise<string> {
+  return page.evaluate(
+    (jobId) => (globalThis as unknown as Dev).__orvaneDev.RequestHelper.getCreateTask(jobId),
+    jobId,
+  );
+}
+
+function replayOver(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => !(globalThis as unknown as Dev).__orvaneDev.RequestHelper.isReplaying,
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
+}
+
+test('a reload within eight hours keeps the session', async ({ page, appUrl, serviceUrl }) => {
+  const login = await signInReply(serviceUrl, 'e2e-session-kept');
+  await page.goto(appUrl);
+  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 5000 });
+  // A minute inside the limit.
+  await seedSessionOnNextLoad(page, login, EIGHT_HOURS_MS - 60_000);
+  await page.reload();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('placeholder-LoginPage')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('login'))).toBe(JSON.stringify(login));
+});
+
+test('a stamp just past eight hours old ends the session at start and keeps the queue', async ({
+  page,
+  appUrl,
+  serviceUrl,
+}) => {
+  const login = await signInReply(serviceUrl, 'e2e-session-expired');
+  await page.goto(appUrl);
+  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 5000 });
+  await page.waitForFunction(() => '__orvaneDev' in globalThis);
+  const row: QueuedRequest = {
+    url: `${serviceUrl}/api/v1/jobs/1/tasks`,
+    params: JSON.stringify({ task_name: `expired-${Date.now()}` }),
+  };
+  await queueRow(page, row);
+  await seedSessionOnNextLoad(page, login, EIGHT_HOURS_MS + 1);
+  await page.reload();
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('tab-frame')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('login'))).toBeNull();
+  expect(await readQueue(page)).toEqual([row]);
+});
+
+test('the network coming back replays a queued row once', async ({ page, context, appUrl, serviceUrl }) => {
+  const control = new DevControlClient(serviceUrl);
+  const jobId = await spareJobId(control, 1);
+  await openSignedIn(page, appUrl, serviceUrl, 'e2e-replay-once');
+  const marker = `replay-once-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const row: QueuedRequest = {
+    url: await createTaskUrl(page, jobId),
+    params: JSON.stringify({ task_name: marker }),
+  };
+  await queueRow(page, row);
+
+  await context.setOffline(true);
+  await page.waitForTimeout(500);
+  expect(await tasksSent(control, marker)).toBe(0);
+  await context.setOffline(false);
+
+  await expect.poll(() => tasksSent(control, marker), { timeout: 10_000 }).toBe(1);
+  await replayOver(page);
+  expect(await readQueue(page)).toEqual([]);
+  // Nothing goes out a second time once the replay is over.
+  await page.waitForTimeout(500);
+  expect(await tasksSent(control, marker)).toBe(1);
+});
+
+test('a row queued during a replay survives it', async ({ page, context, appUrl, serviceUrl }) => {
+  const control = new DevControlClient(serviceUrl);
+  const jobId = await spareJobId(control, 0);
+  await openSignedIn(page, appUrl, serviceUrl, 'e2e-replay-late');
+  const unique = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const url = await createTaskUrl(page, jobId);
+  const first: QueuedRequest = { url, params: JSON.stringify({ task_name: `replay-first-${unique}` }) };
+  const late: QueuedRequest = { url, params: JSON.stringify({ task_name: `replay-late-${unique}` }) };
+  await queueRow(page, first);
+  // The first row's reply is held back, so the second row lands while the replay is still running.
+  const fault = await control.fault({
+    kind: 'delay',
+    ms: 3000,
+    method: 'POST',
+    path: new URL(url).pathname,
+    times: 1,
+  });
+  try {
+    await context.setOffline(true);
+    await page.waitForTimeout(500);
+    await context.setOffline(false);
+    await expect.poll(() => tasksSent(control, `replay-first-${unique}`), { timeout: 10_000 }).toBe(1);
+    expect(
+      await page.evaluate(() => (globalThis as unknown as Dev).__orvaneDev.RequestHelper.isReplaying),
+    ).toBe(true);
+    await queueRow(page, late);
+    await replayOver(page);
+  } finally {
+    await control.clearFaults(fault).catch(() => undefined);
+  }
+  expect(await readQueue(page)).toEqual([late]);
+  expect(await tasksSent(control, `replay-first-${unique}`)).toBe(1);
+  expect(await tasksSent(control, `replay-late-${unique}`)).toBe(0);
+});
