@@ -8,8 +8,9 @@ import {
   type JournalFilter,
 } from './controls';
 import type { SignInSettings } from './server';
+import type { OutboxEntry } from './state';
 
-export type { ActiveFault, FaultRule, JournalEntry, JournalFilter, LoginRecord, SignInSettings };
+export type { ActiveFault, FaultRule, JournalEntry, JournalFilter, LoginRecord, OutboxEntry, SignInSettings };
 
 export interface ServiceInfo {
   seed: number;
@@ -75,5 +76,15 @@ export class DevControlClient {
 
   async signIn(username: string, settings: SignInSettings): Promise<void> {
     await this.call('POST', '/sign-in', { username, ...settings });
+  }
+
+  /** The verification codes the service sent since the last reset, oldest first. */
+  outbox(): Promise<OutboxEntry[]> {
+    return this.call('GET', '/outbox');
+  }
+
+  /** How long codes sent from now on stay valid (a negative value makes them expire at once). */
+  async setCodeLifetime(ms: number): Promise<void> {
+    await this.call('POST', '/code-lifetime', { ms });
   }
 }

@@ -30,8 +30,16 @@ import {
   type UploadedFile,
 } from './operation';
 import { allOperations } from './routes';
+import { PENDING_SESSION_PATHS } from './routes/session';
 import { DEFAULT_SEED, DEMO_SIGN_IN } from './seed';
-import { createServiceState, findWorker, resetServiceState, type ServiceState, type Session } from './state';
+import {
+  createServiceState,
+  findWorker,
+  resetServiceState,
+  type OutboxEntry,
+  type ServiceState,
+  type Session,
+} from './state';
 
 export interface DevServiceOptions {
   /** 0 = a free port. Default 0. */
@@ -65,6 +73,10 @@ export interface DevControls {
   reset(): void;
   /** Changes what a worker's sign-in answers. */
   signIn(username: string, settings: SignInSettings): void;
+  /** The verification codes sent since the last reset, oldest first. */
+  outbox(): OutboxEntry[];
+  /** How long codes sent from now on stay valid; a reset restores the default. */
+  setCodeLifetime(ms: number): void;
 }
 
 export interface DevServiceHandle {
@@ -167,6 +179,7 @@ function queryForJournal(queryAll: Record<string, string[]>): Record<string, Fie
 }
 
 const UNAUTHORISED = 'Your session has ended, please sign in again';
+const UNVERIFIED = 'This device is not verified yet, enter the verification code';
 
 /** The session of a request: the query token on a GET, the body or multipart token otherwise. */
 export function sessionOf(state: ServiceState, input: RequestInput): Session | Failure {
@@ -258,6 +271,10 @@ async function dispatch(
         if (op.auth) {
           const session = sessionOf(rt.state, input);
           if (session instanceof Failure) return sendJson(reply, entry, envelopeOf(session));
+          // A sign-in from an untrusted device may only ask for and check its code.
+          if (!session.trusted && !PENDING_SESSION_PATHS.has(op.path)) {
+            return sendJson(reply, entry, envelopeOf(fail(401, UNVERIFIED)));
+          }
           const worker = findWorker(rt.state, session.workerId);
           if (worker === undefined) return sendJson(reply, entry, envelopeOf(fail(401, UNAUTHORISED)));
           result = await op.handler({ ...ctxBase, session, worker });
@@ -288,6 +305,11 @@ function parseSignInSettings(raw: Record<string, unknown>): SignInSettings {
     ...(remove !== undefined ? { remove } : {}),
     ...(trustNewDevices !== undefined ? { trustNewDevices } : {}),
   };
+}
+
+function codeLifetimeOf(ms: unknown): number {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) throw new Error('ms must be a number');
+  return ms;
 }
 
 function registerControlRoutes(app: FastifyInstance, controls: DevControls, state: ServiceState): void {
@@ -332,6 +354,15 @@ function registerControlRoutes(app: FastifyInstance, controls: DevControls, stat
     controls.reset();
     return { ok: true };
   });
+  app.get(`${CONTROL_PREFIX}/outbox`, () => controls.outbox());
+  app.post(`${CONTROL_PREFIX}/code-lifetime`, (request, reply) => {
+    try {
+      controls.setCodeLifetime(codeLifetimeOf(body(request).ms));
+      return { ok: true };
+    } catch (error) {
+      return badRequest(reply, error);
+    }
+  });
   app.post(`${CONTROL_PREFIX}/sign-in`, (request, reply) => {
     const { username, ...settings } = body(request);
     try {
@@ -362,6 +393,10 @@ function makeControls(rt: Runtime): DevControls {
       if (settings.set !== undefined) Object.assign(worker.login, settings.set);
       for (const field of settings.remove ?? []) delete worker.login[field];
       if (settings.trustNewDevices !== undefined) worker.trustNewDevices = settings.trustNewDevices;
+    },
+    outbox: () => rt.state.auth.sentLog.map((e) => ({ ...e })),
+    setCodeLifetime: (ms) => {
+      rt.state.auth.codeLifetimeMs = codeLifetimeOf(ms);
     },
   };
 }

@@ -46,6 +46,16 @@ export interface SentCode {
   expiresAt: number;
 }
 
+/** One code as the worker's account received it; kept for tests, used or not. */
+export interface OutboxEntry {
+  workerId: number;
+  username: string;
+  device_id: string;
+  code: string;
+  /** ISO time of the send. */
+  sentAt: string;
+}
+
 export interface AuthState {
   sessions: Map<string, Session>;
   devices: DeviceRecord[];
@@ -53,6 +63,8 @@ export interface AuthState {
   nextDeviceId: number;
   /** Verification codes sent and not used yet, oldest first. */
   outbox: SentCode[];
+  /** Every code sent since the last reset, oldest first. */
+  sentLog: OutboxEntry[];
   /** How long a sent code stays valid. */
   codeLifetimeMs: number;
 }
@@ -74,6 +86,7 @@ function freshAuth(): AuthState {
     history: [],
     nextDeviceId: 1,
     outbox: [],
+    sentLog: [],
     codeLifetimeMs: CODE_LIFETIME_MS,
   };
 }

@@ -21,7 +21,7 @@ import {
   type SessionContext,
 } from '../operation';
 import type { SeedWorker } from '../seed';
-import { openSession, type DeviceRecord, type Session } from '../state';
+import { deviceOf, openSession, type DeviceRecord, type Session } from '../state';
 import { pageOf } from './jobs';
 
 export const SIGN_IN_REFUSED = 'Incorrect company ID, username or password';
@@ -30,6 +30,12 @@ export const SIGN_IN_REFUSED = 'Incorrect company ID, username or password';
 export const CODE_NOT_SENT = 0;
 export const CODE_EXPIRED = 1001;
 export const CODE_WRONG = 1002;
+
+/** The only operations a sign-in from an untrusted device may use before its code is checked. */
+export const PENDING_SESSION_PATHS: ReadonlySet<string> = new Set([
+  '/api/v1/verification/send',
+  '/api/v1/verification/check',
+]);
 
 /** A path in the sign-in data becomes an address on the host the client used. */
 function absolute(origin: string, path: string | undefined): string | undefined {
@@ -70,15 +76,19 @@ function signIn(ctx: OpenContext): LoginRecord | Failure {
 
 // The code goes to the worker's account; here it waits in the outbox, where tests and the control
 // routes can read it.
-function sendCode({ state, session, body }: SessionContext): null {
+function sendCode({ state, session, worker, body }: SessionContext): null {
   const { auth } = state;
   const device_id = text(body, 'device_id') ?? session.deviceId;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = Date.now();
   auth.outbox = auth.outbox.filter((c) => !(c.workerId === session.workerId && c.device_id === device_id));
-  auth.outbox.push({
-    workerId: session.workerId,
+  auth.outbox.push({ workerId: session.workerId, device_id, code, expiresAt: now + auth.codeLifetimeMs });
+  auth.sentLog.push({
+    workerId: worker.id,
+    username: worker.username,
     device_id,
-    code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
-    expiresAt: Date.now() + auth.codeLifetimeMs,
+    code,
+    sentAt: new Date(now).toISOString(),
   });
   return null;
 }
@@ -93,6 +103,9 @@ function checkCode({ state, session, body }: SessionContext): VerificationResult
   if (text(body, 'verify_code') !== sent.code) return { code: CODE_WRONG };
   auth.outbox = auth.outbox.filter((c) => c !== sent);
   session.trusted = true;
+  // The worker's next sign-in from this device needs no code.
+  const device = deviceOf(state, session);
+  if (device !== undefined) device.trust_type = 1;
   return { code: 1 };
 }
 
