@@ -8,7 +8,7 @@ test('the app starts on the start-up gate and switches to the sign-in place with
   await page.goto(appUrl);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   const gateShown = Date.now();
-  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 5000 });
   // The switch waits for the gate's 2000 ms.
   expect(Date.now() - gateShown).toBeGreaterThan(1500);
   await expect(page.getByTestId('welcome-page')).toHaveCount(0);
@@ -80,7 +80,7 @@ test('the development sign-out address ends the stored session once', async ({
     localStorage.setItem('Automatically_Quit', JSON.stringify(Date.now()));
   }, login);
   await page.goto(`${appUrl}/?action=signout`);
-  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 6000 });
   expect(new URL(page.url()).searchParams.has('action')).toBe(false);
   const kept = await page.evaluate(() => ({
     login: localStorage.getItem('login'),

@@ -111,12 +111,12 @@ function replayOver(page: Page): Promise<unknown> {
 test('a reload within eight hours keeps the session', async ({ page, appUrl, serviceUrl }) => {
   const login = await signInReply(serviceUrl, 'e2e-session-kept');
   await page.goto(appUrl);
-  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 5000 });
   // A minute inside the limit.
   await seedSessionOnNextLoad(page, login, EIGHT_HOURS_MS - 60_000);
   await page.reload();
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 6000 });
-  await expect(page.getByTestId('placeholder-LoginPage')).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('login'))).toBe(JSON.stringify(login));
 });
 
@@ -127,7 +127,7 @@ test('a stamp just past eight hours old ends the session at start and keeps the 
 }) => {
   const login = await signInReply(serviceUrl, 'e2e-session-expired');
   await page.goto(appUrl);
-  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 5000 });
   await page.waitForFunction(() => '__orvaneDev' in globalThis);
   const row: QueuedRequest = {
     url: `${serviceUrl}/api/v1/jobs/1/tasks`,
@@ -137,7 +137,7 @@ test('a stamp just past eight hours old ends the session at start and keeps the 
   await seedSessionOnNextLoad(page, login, EIGHT_HOURS_MS + 1);
   await page.reload();
   await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await expect(page.getByTestId('placeholder-LoginPage')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 6000 });
   await expect(page.getByTestId('tab-frame')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('login'))).toBeNull();
   expect(await readQueue(page)).toEqual([row]);

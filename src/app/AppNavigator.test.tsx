@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from 'react-redux';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { HttpClient } from '../services/HttpClient';
 import { NavigationUtil, type NavigationHandle, type RouteParams } from '../services/NavigationUtil';
 import { AppEvents } from '../state/AppEvents';
 import { createAppStore, type AppStore } from '../state/appStore';
@@ -112,8 +113,10 @@ describe('route table', () => {
 
   it('the navigator applies the gesture setting to VerificationCode, the slide everywhere', async () => {
     await renderMain();
+    // The screen sends its code when it opens; no service answers here.
+    HttpClient.setTransport(() => new Promise<string>(() => undefined));
     act(() => NavigationUtil.goPage('VerificationCode'));
-    await screen.findByTestId('placeholder-VerificationCode');
+    await screen.findByTestId('verification-code');
     expect(navigationRef.getCurrentOptions()).toMatchObject({
       gestureEnabled: false,
       animation: 'slide_from_right',
@@ -122,6 +125,7 @@ describe('route table', () => {
     act(() => NavigationUtil.goPage('SecurityPage'));
     await screen.findByTestId('placeholder-SecurityPage');
     expect(navigationRef.getCurrentOptions()).not.toHaveProperty('gestureEnabled');
+    HttpClient.resetForTests();
   });
 });
 
@@ -206,7 +210,7 @@ describe('NavigationUtil on the main stack', () => {
     act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
     act(() => NavigationUtil.resetToPage('LoginPage'));
     expect(mainRoutes().map((r) => r.name)).toEqual(['LoginPage']);
-    expect(await screen.findByTestId('placeholder-LoginPage')).toBeTruthy();
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
     // The handle still acts on the main stack after the root page closed.
     act(() => NavigationUtil.goPage('VerificationCode'));
     expect(mainRoutes().map((r) => r.name)).toEqual(['LoginPage', 'VerificationCode']);

@@ -94,7 +94,7 @@ describe('what the root page shows', () => {
     Constans.Login = login;
     page();
     expect(screen.queryByTestId('tab-frame') !== null).toBe(frame);
-    expect(screen.queryByTestId('placeholder-LoginPage') !== null).toBe(!frame);
+    expect(screen.queryByTestId('login-page') !== null).toBe(!frame);
   });
 
   it('hands its navigation to the helper', () => {

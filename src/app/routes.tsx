@@ -6,6 +6,8 @@ import { ImagePickerDemo } from '../pages/demo/ImagePickerDemo';
 import { ModalPopView } from '../pages/demo/ModalPopView';
 import { SplashPage } from '../pages/demo/SplashPage';
 import { WheelPickerView } from '../pages/demo/WheelPickerView';
+import { LoginPage } from '../session/LoginPage';
+import { VerificationCode } from '../session/VerificationCode';
 import { WelcomePage } from '../session/WelcomePage';
 import { HomePagePlaceholder, placeholderFor, type MainScreenProps } from './PlaceholderScreen';
 import { RootPage } from './RootPage';
@@ -48,7 +50,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('SettingSchedule'),
   route('ProfileEditPage'),
   route('CustomerRatingPage'),
-  route('LoginPage'),
+  route('LoginPage', LoginPage),
   route('CustomerDetailPage'),
   route('CustomerEditPage'),
   route('CustomerCreatePage'),
@@ -82,7 +84,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('JobFormPage'),
   route('SiriPage'),
   // A swipe back must not skip the code check.
-  route('VerificationCode', undefined, { gestureEnabled: false }),
+  route('VerificationCode', VerificationCode, { gestureEnabled: false }),
 ];
 
 export const MAIN_ROUTE_NAMES: readonly string[] = MAIN_ROUTES.map((r) => r.name);

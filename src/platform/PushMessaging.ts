@@ -21,4 +21,8 @@ export const PushMessaging = {
   deliverInBackground(message: PushMessage): Promise<void> {
     return backgroundHandler ? backgroundHandler(message) : Promise.resolve();
   },
+  /** The device's push registration token; undefined while the web build has no push service. */
+  getToken(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  },
 };

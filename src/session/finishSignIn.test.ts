@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { protectedStore } from '../platform/ProtectedStore';
+import { CommonApi } from '../services/CommonApi';
+import type { RequestOutcome } from '../services/HttpClient';
+import type { JobListItem } from '../services/JobRecords';
+import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { NavigationUtil } from '../services/NavigationUtil';
+import { RealmManager } from '../services/RealmManager';
+import type { CustomerListItem, Profile } from '../services/ServiceRecords';
+import { Constans } from '../state/Constans';
+import { finishSignIn, setBeforeCacheWipe } from './finishSignIn';
+import type { LoginRecord } from './Login';
+
+interface Op {
+  op: 'set' | 'remove';
+  key: string;
+  value?: string;
+}
+
+function recordingStore(
+  initial: Record<string, unknown>,
+  ops: Op[],
+  onSet?: (key: string) => void,
+): KeyValueStore {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  return {
+    getItem: (k) => Promise.resolve(data.get(k) ?? null),
+    setItem: (k, v) => {
+      onSet?.(k);
+      ops.push({ op: 'set', key: k, value: v });
+      data.set(k, v);
+      return Promise.resolve();
+    },
+    removeItem: (k) => {
+      ops.push({ op: 'remove', key: k });
+      data.delete(k);
+      return Promise.resolve();
+    },
+    getAllKeys: () => Promise.resolve([...data.keys()]),
+  };
+}
+
+const REPLY: LoginRecord = {
+  api_token: 'tok-secret',
+  id: 7,
+  worker_admin: 1,
+  offline_mode: '1',
+  siri_integration: 0,
+  qr_code_img: 'qr/7.png',
+};
+
+const done = (): Promise<RequestOutcome> => Promise.resolve<RequestOutcome>('handled');
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let ops: Op[];
+let secrets: Map<string, string>;
+let wipe: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let spies: ReturnType<typeof spyAll>;
+
+function spyAll() {
+  return {
+    openWelcomePage: vi.spyOn(NavigationUtil, 'openWelcomePage').mockImplementation(() => undefined),
+    getCustomerList: vi.spyOn(CommonApi, 'getCustomerList').mockImplementation(done),
+    getJobList: vi.spyOn(CommonApi, 'getJobList').mockImplementation(done),
+    getProfile: vi.spyOn(CommonApi, 'getProfile').mockImplementation(done),
+  };
+}
+
+beforeEach(() => {
+  ops = [];
+  secrets = new Map();
+  LocalAsyncStorage.setBackend(
+    recordingStore({ PAST: [{ id: 1 }], customers: [{ id: 2 }], profile: { a: 1 } }, ops),
+  );
+  vi.spyOn(protectedStore, 'setItem').mockImplementation((name, value) => {
+    secrets.set(name, value);
+    return Promise.resolve();
+  });
+  wipe = vi.fn(() => Promise.resolve());
+  vi.spyOn(RealmManager, 'deleteData').mockImplementation(wipe);
+  spies = spyAll();
+  Constans.Login = {};
+  Constans.IS_LOGIN = false;
+  Constans.OFFLINE_MODE = false;
+  Constans.JOB.DATAS = { PAST: [{ id: 1 } as JobListItem], CURRENT: [], FUTURE: [] };
+  Constans.CUSTOMER.LIST = [{ id: 2 }];
+  Constans.Profile = { firstname: 'old' };
+  Constans.mDATA = [{ id: 3 } as JobListItem];
+  Constans.EmployeesList = [{ id: 4 }] as typeof Constans.EmployeesList;
+});
+
+afterEach(() => {
+  setBeforeCacheWipe();
+  vi.restoreAllMocks();
+});
+
+const keysWritten = () => ops.filter((o) => o.op === 'set').map((o) => o.key);
+
+describe('finishSignIn', () => {
+  it('stores the keys in order with login last, then opens the gate', async () => {
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', true, 'US');
+    expect(keysWritten()).toEqual([
+      'is_admin',
+      'remember_me',
+      'company',
+      'username',
+      'host_version',
+      'siri_integration',
+      'login',
+    ]);
+    const value = (key: string) => ops.find((o) => o.op === 'set' && o.key === key)?.value;
+    expect(value('is_admin')).toBe('1');
+    expect(value('remember_me')).toBe('true');
+    expect(value('host_version')).toBe('"US"');
+    expect(value('siri_integration')).toBe('0');
+    expect(JSON.parse(value('login') ?? 'null')).toEqual(REPLY);
+    expect(wipe).toHaveBeenCalledWith();
+    expect(Constans.OFFLINE_MODE).toBe(true);
+    expect(Constans.qr_code_img).toBe('qr/7.png');
+    expect(Constans.IS_LOGIN).toBe(true);
+    expect(spies.openWelcomePage).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets Constans.Login only after the login write, as a copy', async () => {
+    let loginAtWrite: unknown = 'unset';
+    LocalAsyncStorage.setBackend(
+      recordingStore({}, ops, (key) => {
+        if (key === 'login') loginAtWrite = Constans.Login;
+      }),
+    );
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
+    expect(loginAtWrite).toEqual({});
+    expect(Constans.Login).toEqual(REPLY);
+    expect(Constans.Login).not.toBe(REPLY);
+  });
+
+  it('empties and deletes the previous lists before the new login is stored', async () => {
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'APAC');
+    const loginAt = ops.findIndex((o) => o.op === 'set' && o.key === 'login');
+    for (const key of ['PAST', 'CURRENT', 'FUTURE', 'customers', 'profile']) {
+      const at = ops.findIndex((o) => o.op === 'remove' && o.key === key);
+      expect(at, key).toBeGreaterThanOrEqual(0);
+      expect(at, key).toBeLessThan(loginAt);
+    }
+    expect(Constans.JOB.DATAS).toEqual({ PAST: [], CURRENT: [], FUTURE: [] });
+    expect(Constans.CUSTOMER.LIST).toEqual([]);
+    expect(Constans.Profile).toEqual({});
+    expect(Constans.mDATA).toEqual([]);
+    expect(Constans.EmployeesList).toEqual([]);
+  });
+
+  it.each([
+    ['remembered', true, ['remember_me', 'company', 'username'], { password: 'pw-1' }],
+    ['not remembered', false, ['remember_me'], {}],
+  ])(
+    '%s: the password goes only to the protected store when remembered',
+    async (_what, remember, present, stored) => {
+      await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', remember, 'US');
+      const written = keysWritten();
+      for (const key of present) expect(written).toContain(key);
+      if (!remember) {
+        expect(written).not.toContain('company');
+        expect(written).not.toContain('username');
+      }
+      expect(written).toContain('host_version');
+      expect(Object.fromEntries(secrets)).toEqual(stored);
+      expect(ops.some((o) => o.value?.includes('pw-1') && o.key !== 'login')).toBe(false);
+      expect(written).not.toContain('password');
+    },
+  );
+
+  it('the follow-up requests fill the lists; the gate does not wait for them', async () => {
+    const customers = [{ id: 9 } as CustomerListItem];
+    const jobs = [{ id: 10 } as JobListItem];
+    const profile: Profile = { firstname: 'Bob' };
+    spies.getCustomerList.mockImplementation((_p, success) => {
+      success?.(customers);
+      return done();
+    });
+    spies.getJobList.mockImplementation((payload, success) => {
+      expect(payload).toEqual({ date_state: 'a' });
+      success?.(jobs);
+      return done();
+    });
+    spies.getProfile.mockImplementation((_p, success) => {
+      success?.(profile);
+      return done();
+    });
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
+    await flush();
+    expect(Constans.CUSTOMER.LIST).toBe(customers);
+    expect(Constans.mDATA).toBe(jobs);
+    expect(Constans.Profile).toBe(profile);
+    expect(keysWritten().slice(-2)).toEqual(['customers', 'profile']);
+  });
+
+  it('a replaced cache hook runs instead of the whole wipe', async () => {
+    const keepQueue = vi.fn(() => Promise.resolve());
+    setBeforeCacheWipe(keepQueue);
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
+    expect(keepQueue).toHaveBeenCalledTimes(1);
+    expect(wipe).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,88 @@
+// The end of every successful sign-in, run by the sign-in screen and by the verification code screen.
+import { protectedStore } from '../platform/ProtectedStore';
+import { CommonApi } from '../services/CommonApi';
+import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { NavigationUtil } from '../services/NavigationUtil';
+import { RealmManager } from '../services/RealmManager';
+import { Constans } from '../state/Constans';
+import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
+import { Log } from '../util/Log';
+import { deriveAccountSwitches, type LoginRecord } from './Login';
+
+/**
+ * Runs just before a sign-in wipes the offline cache. Replaceable, so that queued rows of the same
+ * worker and region can be kept; by default the whole cache goes.
+ */
+export let beforeCacheWipe: () => Promise<void> = () => RealmManager.deleteData();
+
+/** Replaces the cache wipe of a sign-in; without an argument the whole-cache wipe is back. */
+export function setBeforeCacheWipe(wipe?: () => Promise<void>): void {
+  beforeCacheWipe = wipe ?? (() => RealmManager.deleteData());
+}
+
+const logged =
+  (tag: string) =>
+  (err: unknown): void =>
+    Log.print(tag, err);
+
+// The previous worker's lists must not show for the new one, in memory or at the next start.
+function forgetPreviousLists(): Array<Promise<void>> {
+  Constans.JOB.DATAS = { PAST: [], CURRENT: [], FUTURE: [] };
+  Constans.CUSTOMER.LIST = [];
+  Constans.Profile = {};
+  Constans.mDATA = [];
+  Constans.EmployeesList = [];
+  return [...JOB_TAB_KEYS, StorageKeys.CUSTOMERS, StorageKeys.PROFILE].map((key) =>
+    LocalAsyncStorage.delete(key).catch(logged('finishSignIn delete')),
+  );
+}
+
+/** Resolves once the session record is stored and the start-up gate has been opened. */
+export async function finishSignIn(
+  reply: LoginRecord,
+  company: string,
+  username: string,
+  password: string,
+  isRemember: boolean,
+  region: string,
+): Promise<void> {
+  void LocalAsyncStorage.save(StorageKeys.IS_ADMIN, reply.worker_admin).catch(
+    logged('finishSignIn is_admin'),
+  );
+  void beforeCacheWipe().catch(logged('finishSignIn cache'));
+  Constans.OFFLINE_MODE = deriveAccountSwitches(reply).OFFLINE_MODE;
+  Constans.qr_code_img = reply.qr_code_img ?? '';
+  void LocalAsyncStorage.save(StorageKeys.REMEMBER_ME, isRemember).catch(logged('finishSignIn remember_me'));
+  if (isRemember) {
+    void LocalAsyncStorage.save(StorageKeys.COMPANY, company).catch(logged('finishSignIn company'));
+    void LocalAsyncStorage.save(StorageKeys.USERNAME, username).catch(logged('finishSignIn username'));
+    void protectedStore.setItem(StorageKeys.PASSWORD, password).catch(logged('finishSignIn credential'));
+  }
+  void LocalAsyncStorage.save(StorageKeys.HOST_VERSION, region).catch(logged('finishSignIn host_version'));
+  void LocalAsyncStorage.save(StorageKeys.SIRI_INTEGRATION, reply.siri_integration).catch(
+    logged('finishSignIn siri_integration'),
+  );
+  // The key-value store runs its operations in issue order, so these deletes land before the new login.
+  const emptied = forgetPreviousLists();
+  try {
+    await LocalAsyncStorage.save(StorageKeys.LOGIN, reply);
+  } catch (err) {
+    Log.print('finishSignIn login', err);
+    return;
+  }
+  await Promise.all(emptied);
+  Constans.Login = { ...reply };
+  void CommonApi.getCustomerList({}, (list) => {
+    Constans.CUSTOMER.LIST = list;
+    void LocalAsyncStorage.save(StorageKeys.CUSTOMERS, list).catch(logged('finishSignIn customers'));
+  }).catch(logged('finishSignIn getCustomerList'));
+  void CommonApi.getJobList({ date_state: 'a' }, (list) => {
+    Constans.mDATA = list;
+  }).catch(logged('finishSignIn getJobList'));
+  void CommonApi.getProfile({}, (profile) => {
+    Constans.Profile = profile;
+    void LocalAsyncStorage.save(StorageKeys.PROFILE, profile).catch(logged('finishSignIn profile'));
+  }).catch(logged('finishSignIn getProfile'));
+  Constans.IS_LOGIN = true;
+  NavigationUtil.openWelcomePage();
+}
