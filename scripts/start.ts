@@ -22,7 +22,7 @@ console.log(`
     Development service: ${process.env.VITE_DEV_SERVICE}
 
   Demo sign-in
-    Region:     FREEMIUM
+    Region:     any (each points at this service)
     Company ID: ${DEMO_SIGN_IN.company}
     User name:  ${DEMO_SIGN_IN.username}
     Password:   ${DEMO_SIGN_IN.password}
