@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerDetail, CustomerListItem, ServiceLocation } from '../src/services/ServiceRecords';
 import type { Envelope } from './operation';
+import { postJson } from './testHttp';
 import { estimatesOf } from './routes/customers';
 import { DEMO_SIGN_IN, type SeedCustomer } from './seed';
 import { startDevService, type DevServiceHandle } from './server';
@@ -20,13 +21,8 @@ beforeEach(async () => {
   token = (reply.data as { api_token: string }).api_token;
 });
 
-async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
-  const res = await fetch(`${svc.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ api_token: token, ...body }),
-  });
-  return (await res.json()) as Envelope;
+function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
+  return postJson(`${svc.url}${path}`, { api_token: token, ...body });
 }
 
 async function get<T>(path: string): Promise<T> {

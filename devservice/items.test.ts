@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductServiceItem, QuestionnaireQuestion } from '../src/services/JobRecords';
 import type { Envelope } from './operation';
+import { postJson } from './testHttp';
 import { DEMO_SIGN_IN, type SeedCustomer, type SeedJob } from './seed';
 import { startDevService, type DevServiceHandle } from './server';
 
@@ -22,13 +23,8 @@ beforeEach(async () => {
   token = (reply.data as { api_token: string }).api_token;
 });
 
-async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
-  const res = await fetch(`${svc.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ api_token: token, ...body }),
-  });
-  return (await res.json()) as Envelope;
+function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
+  return postJson(`${svc.url}${path}`, { api_token: token, ...body });
 }
 
 async function get(path: string, query = ''): Promise<Envelope> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginHistoryPage, WorkerDevice } from '../src/services/api/sessionApi';
 import type { Envelope } from './operation';
+import { postJson } from './testHttp';
 import { CODE_EXPIRED, CODE_NOT_SENT, CODE_WRONG } from './routes/session';
 import { DEMO_ADMIN_SIGN_IN, DEMO_SIGN_IN } from './seed';
 import { startDevService, type DevServiceHandle } from './server';
@@ -17,13 +18,8 @@ beforeEach(() => {
   svc.controls.reset();
 });
 
-async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
-  const res = await fetch(`${svc.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
+function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
+  return postJson(`${svc.url}${path}`, body);
 }
 
 async function get(path: string, token: string, query = ''): Promise<Envelope> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DevControlClient } from './controlClient';
 import type { Envelope } from './operation';
+import { postJson } from './testHttp';
 import { CODE_EXPIRED, CODE_WRONG, SIGN_IN_REFUSED } from './routes/session';
 import { DEMO_ADMIN_SIGN_IN, DEMO_SIGN_IN } from './seed';
 import { startDevService, type DevServiceHandle } from './server';
@@ -19,13 +20,8 @@ beforeEach(async () => {
   await client.reset();
 });
 
-async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
-  const res = await fetch(`${svc.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
+function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
+  return postJson(`${svc.url}${path}`, body);
 }
 
 async function get(path: string, token: string): Promise<Envelope> {
