@@ -101,6 +101,7 @@ async function mount(platform: FakePlatform = fakePlatform()) {
 const settle = () =>
   act(async () => {
     await LocalAsyncStorage.get('flush');
+    await LocalAsyncStorage.settled();
     await new Promise((r) => setTimeout(r, 0));
   });
 

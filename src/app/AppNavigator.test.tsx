@@ -122,8 +122,8 @@ describe('route table', () => {
       animation: 'slide_from_right',
       headerShown: false,
     });
-    act(() => NavigationUtil.goPage('SecurityPage'));
-    await screen.findByTestId('placeholder-SecurityPage');
+    act(() => NavigationUtil.goPage('Schedule'));
+    await screen.findByTestId('placeholder-Schedule');
     expect(navigationRef.getCurrentOptions()).not.toHaveProperty('gestureEnabled');
     HttpClient.resetForTests();
   });

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOverlayBackKey } from '../common/LoadingView';
 import { BackKey, resetBackKeyForTests } from '../platform/BackKey';
+import { armReplayAfterSignIn } from '../services/QueueOwner';
 import { NetworkState, type NetworkHandler, type NetworkType } from '../platform/NetworkState';
 import { NavigationUtil, type NavigationHandle } from '../services/NavigationUtil';
 import { RequestHelper } from '../services/RequestHelper';
@@ -231,6 +232,24 @@ describe('connectivity', () => {
     connect('wifi');
     expect(replay).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['offline mode on, network up', true, 'wifi', 1],
+    ['offline mode off, network up', false, 'wifi', 1],
+    ['offline mode on, no network', true, 'none', 0],
+  ])(
+    'after a sign-in that kept unsent rows, %s: the first report replays %s time(s)',
+    (_n, offline, type, times) => {
+      Constans.OFFLINE_MODE = offline;
+      // The gate had found the network, so no report counts as a return of the network.
+      Globals.NETWORK_AVL = true;
+      armReplayAfterSignIn();
+      page();
+      connect(type);
+      connect(type);
+      expect(replay).toHaveBeenCalledTimes(times);
+    },
+  );
 
   it('stops listening when the frame closes', () => {
     const { view } = page();

@@ -4,6 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { AntIcon, type AntIconName } from '../common/AntIcon';
 import { NetworkState } from '../platform/NetworkState';
 import type { NavigationHandle, RouteParams } from '../services/NavigationUtil';
+import { takeReplayAfterSignIn } from '../services/QueueOwner';
 import { RequestHelper } from '../services/RequestHelper';
 import { AppEvents } from '../state/AppEvents';
 import { Constans } from '../state/Constans';
@@ -58,18 +59,23 @@ type NetDispatch = (action: ReturnType<typeof onNetworkChange>) => void;
  * differ; the queue is replayed when the network has come back.
  */
 export function applyConnectivityReport(type: string, dispatch: NetDispatch, storeNetAvl: boolean): void {
+  // Rows a sign-in kept for the same worker go with the first report that finds a network.
+  const afterSignIn = takeReplayAfterSignIn() && isConnectionUsable(type);
   if (!Constans.OFFLINE_MODE) {
     Globals.NETWORK_AVL = true;
     if (storeNetAvl !== true) dispatch(onNetworkChange(true));
+    if (afterSignIn) replay();
     return;
   }
   const available = isConnectionUsable(type);
   if (available !== storeNetAvl) dispatch(onNetworkChange(available));
   const cameBack = available && Globals.NETWORK_AVL !== true;
   Globals.NETWORK_AVL = available;
-  if (cameBack) {
-    RequestHelper.replayRequestQueue().catch((err: unknown) => Log.print('replayRequestQueue', err));
-  }
+  if (cameBack || afterSignIn) replay();
+}
+
+function replay(): void {
+  RequestHelper.replayRequestQueue().catch((err: unknown) => Log.print('replayRequestQueue', err));
 }
 
 /** The bottom tab frame: five slots, the focused tab's screen above the bar. */

@@ -7,6 +7,7 @@ import { ModalPopView } from '../pages/demo/ModalPopView';
 import { SplashPage } from '../pages/demo/SplashPage';
 import { WheelPickerView } from '../pages/demo/WheelPickerView';
 import { LoginPage } from '../session/LoginPage';
+import { SecurityPage } from '../session/SecurityPage';
 import { VerificationCode } from '../session/VerificationCode';
 import { WelcomePage } from '../session/WelcomePage';
 import { HomePagePlaceholder, placeholderFor, type MainScreenProps } from './PlaceholderScreen';
@@ -44,7 +45,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('JobsPage'),
   route('MyPage'),
   route('MyProfilePage'),
-  route('SecurityPage'),
+  route('SecurityPage', SecurityPage),
   route('AccessManagement'),
   route('Schedule'),
   route('SettingSchedule'),

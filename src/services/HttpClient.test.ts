@@ -79,7 +79,8 @@ beforeEach(() => {
   Log.setSink((line) => lines.push(line));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await LocalAsyncStorage.settled();
   NavigationUtil.navigation = undefined;
   vi.useRealTimers();
 });

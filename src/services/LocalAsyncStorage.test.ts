@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { LocalAsyncStorage } from './LocalAsyncStorage';
+import { type ProtectedStore, protectedStore } from '../platform/ProtectedStore';
+import { LocalAsyncStorage, SEALED_TOKEN_NAME } from './LocalAsyncStorage';
 
 /** An in-memory store whose operations finish in a chosen order, to show that issue order wins. */
 function memoryStore(delays: Partial<Record<'get' | 'set' | 'remove', number>> = {}) {
@@ -87,5 +88,104 @@ describe('LocalAsyncStorage', () => {
     const u2 = LocalAsyncStorage.update('p', { c: 3 });
     await Promise.all([u1, u2]);
     await expect(LocalAsyncStorage.get('p')).resolves.toEqual({ a: 1, b: 2, c: 3 });
+  });
+});
+
+describe('the session record keeps its token in the protected store', () => {
+  let mem: ReturnType<typeof memoryStore>;
+  let secrets: Map<string, string>;
+  let secretOps: string[];
+  let release: () => void = () => undefined;
+  let slowSecrets = false;
+
+  beforeEach(() => {
+    mem = memoryStore();
+    LocalAsyncStorage.setBackend(mem.store);
+    secrets = new Map();
+    secretOps = [];
+    slowSecrets = false;
+    const gate = () =>
+      slowSecrets ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    const store: ProtectedStore = {
+      setItem: async (name, value) => {
+        await gate();
+        secretOps.push(`set ${name}`);
+        secrets.set(name, value);
+      },
+      getItem: async (name) => {
+        await gate();
+        return secrets.get(name);
+      },
+      removeItem: async (name) => {
+        await gate();
+        secretOps.push(`remove ${name}`);
+        secrets.delete(name);
+      },
+    };
+    LocalAsyncStorage.setProtectedStore(store);
+  });
+
+  afterEach(() => LocalAsyncStorage.setProtectedStore(protectedStore));
+
+  const SESSION = { id: 7, api_token: 'tok-123', company_name: 'Acme' };
+
+  it('stores no token in the clear and gives the whole record back', async () => {
+    await LocalAsyncStorage.save('login', SESSION);
+    expect(mem.data.get('login')).not.toContain('tok-123');
+    expect(secrets.get(SEALED_TOKEN_NAME)).toBe('tok-123');
+    await expect(LocalAsyncStorage.get('login')).resolves.toEqual(SESSION);
+  });
+
+  it('merges an update into the whole record and keeps the token sealed', async () => {
+    await LocalAsyncStorage.save('login', SESSION);
+    await LocalAsyncStorage.update('login', { company_name: 'Beta' });
+    expect(mem.data.get('login')).not.toContain('tok-123');
+    await expect(LocalAsyncStorage.get('login')).resolves.toEqual({ ...SESSION, company_name: 'Beta' });
+  });
+
+  it('removes the token with the record', async () => {
+    await LocalAsyncStorage.save('login', SESSION);
+    await LocalAsyncStorage.delete('login');
+    expect(mem.data.has('login')).toBe(false);
+    expect(secrets.has(SEALED_TOKEN_NAME)).toBe(false);
+    await expect(LocalAsyncStorage.get('login')).resolves.toBeUndefined();
+  });
+
+  it('reads a record whose token is lost as absent, and deletes it', async () => {
+    await LocalAsyncStorage.save('login', SESSION);
+    secrets.clear();
+    await expect(LocalAsyncStorage.get('login')).resolves.toBeUndefined();
+    expect(mem.data.has('login')).toBe(false);
+  });
+
+  it('moves a token stored in the clear by an older build on the first read', async () => {
+    mem.data.set('login', JSON.stringify(SESSION));
+    await expect(LocalAsyncStorage.get('login')).resolves.toEqual(SESSION);
+    expect(mem.data.get('login')).not.toContain('tok-123');
+    expect(secrets.get(SEALED_TOKEN_NAME)).toBe('tok-123');
+    await expect(LocalAsyncStorage.get('login')).resolves.toEqual(SESSION);
+  });
+
+  it('a record without a token is stored as it is', async () => {
+    await LocalAsyncStorage.save('login', { id: 3 });
+    expect(JSON.parse(mem.data.get('login') ?? 'null')).toEqual({ id: 3 });
+    await expect(LocalAsyncStorage.get('login')).resolves.toEqual({ id: 3 });
+  });
+
+  it('keeps issue order for the record, while other keys do not wait on the encryption', async () => {
+    slowSecrets = true;
+    const saved = LocalAsyncStorage.save('login', SESSION);
+    const removed = LocalAsyncStorage.delete('login');
+    const read = LocalAsyncStorage.get('login');
+    await LocalAsyncStorage.save('other', 1);
+    await expect(LocalAsyncStorage.get('other')).resolves.toBe(1);
+    expect(mem.data.has('login')).toBe(false);
+    slowSecrets = false;
+    release();
+    await saved;
+    await removed;
+    await expect(read).resolves.toBeUndefined();
+    expect(secretOps).toEqual([`set ${SEALED_TOKEN_NAME}`, `remove ${SEALED_TOKEN_NAME}`]);
+    expect(mem.data.has('login')).toBe(false);
   });
 });

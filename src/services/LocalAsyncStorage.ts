@@ -1,4 +1,10 @@
 import { type KeyValueStore, platformKeyValueStore } from '../platform/KeyValueStore';
+import { type ProtectedStore, protectedStore } from '../platform/ProtectedStore';
+import { StorageKeys } from '../state/StorageKeys';
+
+// Where the session token is kept (swapped by tests).
+let secretStore: ProtectedStore = protectedStore;
+const secrets = (): ProtectedStore => secretStore;
 
 /** JSON-compatible value. `undefined` stands for an absent value. */
 export type StoredValue = unknown;
@@ -17,13 +23,27 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export class LocalAsyncStorage {
   private static backend: KeyValueStore = platformKeyValueStore;
   private static tail: Promise<unknown> = Promise.resolve();
+  // Operations on the session record: each waits for everything issued before it, but nothing issued
+  // later waits for its encryption unless it is about the session record too.
+  private static loginTail: Promise<unknown> = Promise.resolve();
 
   /** Swaps the platform store (tests). Pending operations finish on the old one. */
   static setBackend(store: KeyValueStore): void {
     LocalAsyncStorage.backend = store;
   }
 
-  private static enqueue<T>(step: (store: KeyValueStore) => Promise<T>): Promise<T> {
+  /** Swaps the protected store that holds the session token (tests). */
+  static setProtectedStore(store: ProtectedStore): void {
+    secretStore = store;
+  }
+
+  /** Resolves once every operation issued so far has completed. */
+  static settled(): Promise<void> {
+    return Promise.all([LocalAsyncStorage.tail, LocalAsyncStorage.loginTail]).then(() => undefined);
+  }
+
+  private static enqueue<T>(key: string, step: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    if (key === StorageKeys.LOGIN) return LocalAsyncStorage.enqueueLogin(step);
     const run = LocalAsyncStorage.tail.then(
       () => step(LocalAsyncStorage.backend),
       () => step(LocalAsyncStorage.backend),
@@ -33,27 +53,38 @@ export class LocalAsyncStorage {
     return run;
   }
 
+  private static enqueueLogin<T>(step: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const before = Promise.all([LocalAsyncStorage.tail, LocalAsyncStorage.loginTail]);
+    const run = before.then(() => step(LocalAsyncStorage.backend));
+    LocalAsyncStorage.loginTail = run.catch(() => undefined);
+    return run;
+  }
+
   /** Resolves with the parsed value, `undefined` when the key is missing; rejects on a text that is not JSON. */
   static get<T = StoredValue>(key: string, _ignored?: unknown): Promise<T | undefined> {
-    return LocalAsyncStorage.enqueue(async (store) => parse<T>(await store.getItem(key)));
+    return LocalAsyncStorage.enqueue(key, async (store) => {
+      const value = parse<T>(await store.getItem(key));
+      return key === StorageKeys.LOGIN ? ((await unsealLogin(store, value)) as T | undefined) : value;
+    });
   }
 
   /** Stores the JSON text of the value; an absent value deletes the key. */
   static save(key: string, value: StoredValue): Promise<void> {
-    return LocalAsyncStorage.enqueue((store) => write(store, key, value));
+    return LocalAsyncStorage.enqueue(key, (store) => write(store, key, value));
   }
 
   /** A text (or any non-record) replaces the stored value; a record is merged into a stored record. */
   static update(key: string, value: StoredValue): Promise<void> {
-    return LocalAsyncStorage.enqueue(async (store) => {
-      const stored = parse(await store.getItem(key));
+    return LocalAsyncStorage.enqueue(key, async (store) => {
+      let stored = parse(await store.getItem(key));
+      if (key === StorageKeys.LOGIN) stored = await unsealLogin(store, stored);
       const next = isRecord(value) && isRecord(stored) ? { ...stored, ...value } : value;
       await write(store, key, next);
     });
   }
 
   static delete(key: string): Promise<void> {
-    return LocalAsyncStorage.enqueue((store) => store.removeItem(key));
+    return LocalAsyncStorage.enqueue(key, (store) => remove(store, key));
   }
 
   /**
@@ -66,14 +97,18 @@ export class LocalAsyncStorage {
     const store = LocalAsyncStorage.backend;
     const text = value === undefined ? undefined : JSON.stringify(value);
     const writeNow = store.setItemNow?.bind(store);
-    if (text === undefined || writeNow === undefined) return LocalAsyncStorage.save(key, value);
+    if (text === undefined || writeNow === undefined || key === StorageKeys.LOGIN) {
+      return LocalAsyncStorage.save(key, value);
+    }
     try {
       writeNow(key, text);
     } catch (e) {
       // A full or refused store: report it in issue order like any other failed write.
-      return LocalAsyncStorage.enqueue(() => Promise.reject(e instanceof Error ? e : new Error(String(e))));
+      return LocalAsyncStorage.enqueue(key, () =>
+        Promise.reject(e instanceof Error ? e : new Error(String(e))),
+      );
     }
-    return LocalAsyncStorage.enqueue(() => {
+    return LocalAsyncStorage.enqueue(key, () => {
       writeNow(key, text);
       return Promise.resolve();
     });
@@ -81,12 +116,12 @@ export class LocalAsyncStorage {
 
   /** Reads the bare text under a key (the theme name is stored without JSON). */
   static getRaw(key: string): Promise<string | undefined> {
-    return LocalAsyncStorage.enqueue(async (store) => (await store.getItem(key)) ?? undefined);
+    return LocalAsyncStorage.enqueue(key, async (store) => (await store.getItem(key)) ?? undefined);
   }
 
   /** Stores a bare text, not its JSON text. */
   static saveRaw(key: string, value: string): Promise<void> {
-    return LocalAsyncStorage.enqueue((store) => store.setItem(key, value));
+    return LocalAsyncStorage.enqueue(key, (store) => store.setItem(key, value));
   }
 }
 
@@ -95,8 +130,61 @@ function parse<T>(text: string | null): T | undefined {
   return JSON.parse(text) as T;
 }
 
-function write(store: KeyValueStore, key: string, value: StoredValue): Promise<void> {
+// The session token never lies in the clear in the key-value store: the stored session record keeps
+// a mark in its place and the token itself lives in the protected store.
+const SEALED_TOKEN_MARK = 'api_token_sealed';
+const TOKEN_FIELD = 'api_token';
+/** Name of the session token in the protected store. */
+export const SEALED_TOKEN_NAME = 'login.api_token';
+
+async function write(store: KeyValueStore, key: string, value: StoredValue): Promise<void> {
+  if (key === StorageKeys.LOGIN && isRecord(value)) {
+    await store.setItem(key, JSON.stringify(await sealLogin(value)));
+    return;
+  }
   const text = value === undefined ? undefined : JSON.stringify(value);
   // JSON.stringify gives no text for undefined, functions and symbols: nothing to store.
-  return text === undefined ? store.removeItem(key) : store.setItem(key, text);
+  if (text === undefined) return remove(store, key);
+  return store.setItem(key, text);
+}
+
+async function remove(store: KeyValueStore, key: string): Promise<void> {
+  if (key === StorageKeys.LOGIN) await secrets().removeItem(SEALED_TOKEN_NAME);
+  await store.removeItem(key);
+}
+
+/** The record as it is stored: the token moved to the protected store. */
+async function sealLogin(record: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { [TOKEN_FIELD]: token, [SEALED_TOKEN_MARK]: _mark, ...rest } = record;
+  if (typeof token !== 'string' || token === '') {
+    await secrets().removeItem(SEALED_TOKEN_NAME);
+    return token === undefined ? rest : { ...rest, [TOKEN_FIELD]: token };
+  }
+  await secrets().setItem(SEALED_TOKEN_NAME, token);
+  return { ...rest, [SEALED_TOKEN_MARK]: true };
+}
+
+/**
+ * The stored session record as callers know it, token put back. A record whose token cannot be read
+ * back is no session: it is deleted and reads as absent. A record still holding its token in the
+ * clear (stored by an older build) is sealed on the way.
+ */
+async function unsealLogin(store: KeyValueStore, stored: unknown): Promise<unknown> {
+  if (!isRecord(stored)) return stored;
+  if (stored[SEALED_TOKEN_MARK] !== true) {
+    const token = stored[TOKEN_FIELD];
+    if (typeof token === 'string' && token !== '') {
+      await store.setItem(StorageKeys.LOGIN, JSON.stringify(await sealLogin(stored)));
+    }
+    return stored;
+  }
+  const token = await secrets()
+    .getItem(SEALED_TOKEN_NAME)
+    .catch(() => undefined);
+  if (token === undefined) {
+    await remove(store, StorageKeys.LOGIN);
+    return undefined;
+  }
+  const { [SEALED_TOKEN_MARK]: _mark, ...rest } = stored;
+  return { ...rest, [TOKEN_FIELD]: token };
 }

@@ -322,7 +322,12 @@ describe('the reply', () => {
     await signInWith({ id: 7, api_token: 'tok', device_trust: '0' }, false);
     expect(spies.goPage).not.toHaveBeenCalled();
     await waitFor(() => expect(spies.openWelcomePage).toHaveBeenCalledTimes(1));
-    expect(stored('login')).toEqual({ id: 7, api_token: 'tok', device_trust: '0' });
+    await expect(LocalAsyncStorage.get('login')).resolves.toEqual({
+      id: 7,
+      api_token: 'tok',
+      device_trust: '0',
+    });
+    expect(data.get('login')).not.toContain('"tok"');
     expect(stored('host_version')).toBe('APAC');
     expect(stored('company')).toBeUndefined();
     expect(Constans.IS_LOGIN).toBe(true);

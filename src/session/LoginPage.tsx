@@ -9,7 +9,6 @@ import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
 import { WheelPickView, type WheelPickResult, type WheelPickViewHandle } from '../common/WheelPickView';
 import { t } from '../i18n/TextLookup';
 import { BackKey } from '../platform/BackKey';
-import { Biometric } from '../platform/Biometric';
 import { protectedStore } from '../platform/ProtectedStore';
 import { ImageManager } from '../res/ImageManager';
 import { CommonApi } from '../services/CommonApi';
@@ -20,14 +19,12 @@ import { Constans } from '../state/Constans';
 import { StorageKeys } from '../state/StorageKeys';
 import { selectTheme } from '../state/themeSlice';
 import { Log } from '../util/Log';
+import { BIOMETRIC_REASON, BiometricAuth } from './BiometricAuth';
 import { finishSignIn } from './finishSignIn';
 import { isUntrustedDevice, looseEquals, type LoginRecord } from './Login';
 import { clearPendingPassword, holdPendingPassword } from './pendingSignIn';
 
 export const regionChoices: readonly string[] = ['APAC', 'FREEMIUM', 'US'];
-export const BIOMETRIC_REASON = 'For Security Verification';
-/** Where the security screen keeps the id of the device credential the biometric prompt answers for. */
-export const TOUCH_ID_CREDENTIAL_KEY = 'touch_id_credential';
 const REGION_FIELD = 'hostVersion';
 const PLACEHOLDER_COLOR = 'rgba(255,255,255,0.6)';
 
@@ -201,13 +198,7 @@ export function LoginPage(_props: Partial<ScreenProps>) {
       login();
       return;
     }
-    void read<string>(TOUCH_ID_CREDENTIAL_KEY)
-      .then((credentialId) => Biometric.authenticate(BIOMETRIC_REASON, credentialId ?? undefined))
-      .catch(() => false)
-      .then((recognised) => {
-        if (recognised) login();
-        else Alert.alert(t('PleaseTouchIDsign'));
-      });
+    BiometricAuth.authenticate(BIOMETRIC_REASON).then(login, () => Alert.alert(t('PleaseTouchIDsign')));
   };
 
   const field = {

@@ -3,7 +3,7 @@ import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
-import { Biometric, type BiometricService } from '../platform/Biometric';
+import type { BiometricService } from '../platform/Biometric';
 import { NetworkState } from '../platform/NetworkState';
 import { ImageManager, type ImageSource } from '../res/ImageManager';
 import type { JobStatus } from '../services/JobRecords';
@@ -19,6 +19,7 @@ import { AppVersionCheck } from '../util/AppVersionCheck';
 import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
 import { scaleSize } from '../util/ScreenUtil';
+import { BIOMETRIC_REASON, biometricPrompt } from './BiometricAuth';
 import { settleSessionRestored, startExpiryDecided } from './clearSession';
 import { deriveAccountSwitches, hasSession, looseEquals, type LoginRecord } from './Login';
 
@@ -27,7 +28,6 @@ export const LATER_SWITCH_MS = 3000;
 export const ROTATION_MS = 400;
 export const ROTATION_DELAY_MS = 1000;
 export const PENDING_ACTION_DELAY_MS = 1500;
-export const BIOMETRIC_REASON = 'For Security Verification';
 
 // For the whole process: the first pass switches sooner and checks the store version.
 let firstWelcome = true;
@@ -92,7 +92,7 @@ interface Shown {
 /** The start-up gate: reads the session, derives the switches, preloads, then opens the main stack. */
 export function WelcomePage(props: WelcomePageProps) {
   const {
-    biometric = Biometric,
+    biometric = biometricPrompt,
     expiryDecided = startExpiryDecided,
     connectionType = currentConnectionType,
     takePendingAction,

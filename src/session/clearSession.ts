@@ -16,6 +16,12 @@ export function isSessionExpired(now: number, stamp: unknown): boolean {
   return now - since > AUTO_LOGOUT_MS;
 }
 
+/** Empties every object type of the offline cache but the queue of unsent requests. */
+export function deleteAllButQueue(): Promise<void> {
+  const others = ALL_SCHEMAS.filter((s) => s !== RequestListSchema);
+  return Promise.all(others.map((schema) => RealmManager.deleteData(schema))).then(() => undefined);
+}
+
 /**
  * Empties the offline cache, except unsent offline work: while the queue holds rows, they and their
  * owner record stay and every other object type goes.
@@ -34,8 +40,7 @@ async function clearOfflineCache(): Promise<void> {
     await noteQueueEmpty();
     return;
   }
-  const others = ALL_SCHEMAS.filter((s) => s !== RequestListSchema);
-  await Promise.all(others.map((schema) => RealmManager.deleteData(schema)));
+  await deleteAllButQueue();
 }
 
 const logged =

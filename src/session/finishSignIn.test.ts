@@ -6,10 +6,13 @@ import type { RequestOutcome } from '../services/HttpClient';
 import type { JobListItem } from '../services/JobRecords';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
+import { QUEUE_OWNER_KEY, takeReplayAfterSignIn } from '../services/QueueOwner';
 import { RealmManager } from '../services/RealmManager';
+import { RequestListSchema, type QueuedRequest } from '../services/RealmSchemas';
+import { RequestHelper } from '../services/RequestHelper';
 import type { CustomerListItem, Profile } from '../services/ServiceRecords';
 import { Constans } from '../state/Constans';
-import { finishSignIn, setBeforeCacheWipe } from './finishSignIn';
+import { finishSignIn } from './finishSignIn';
 import type { LoginRecord } from './Login';
 
 interface Op {
@@ -55,7 +58,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let ops: Op[];
 let secrets: Map<string, string>;
-let wipe: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let wipe: ReturnType<typeof vi.fn<(schema?: unknown) => Promise<void>>>;
 let spies: ReturnType<typeof spyAll>;
 
 function spyAll() {
@@ -77,7 +80,7 @@ beforeEach(() => {
     secrets.set(name, value);
     return Promise.resolve();
   });
-  wipe = vi.fn(() => Promise.resolve());
+  wipe = vi.fn((_schema?: unknown) => Promise.resolve());
   vi.spyOn(RealmManager, 'deleteData').mockImplementation(wipe);
   spies = spyAll();
   Constans.Login = {};
@@ -91,7 +94,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setBeforeCacheWipe();
+  takeReplayAfterSignIn();
   vi.restoreAllMocks();
 });
 
@@ -114,7 +117,9 @@ describe('finishSignIn', () => {
     expect(value('remember_me')).toBe('true');
     expect(value('host_version')).toBe('"US"');
     expect(value('siri_integration')).toBe('0');
-    expect(JSON.parse(value('login') ?? 'null')).toEqual(REPLY);
+    const { api_token: _token, ...plain } = REPLY;
+    expect(JSON.parse(value('login') ?? 'null')).toEqual({ ...plain, api_token_sealed: true });
+    expect(value('login')).not.toContain('tok-secret');
     expect(wipe).toHaveBeenCalledWith();
     expect(Constans.OFFLINE_MODE).toBe(true);
     expect(Constans.qr_code_img).toBe('qr/7.png');
@@ -164,7 +169,7 @@ describe('finishSignIn', () => {
         expect(written).not.toContain('username');
       }
       expect(written).toContain('host_version');
-      expect(Object.fromEntries(secrets)).toEqual(stored);
+      expect(Object.fromEntries(secrets)).toEqual({ ...stored, 'login.api_token': 'tok-secret' });
       expect(ops.some((o) => o.value?.includes('pw-1') && o.key !== 'login')).toBe(false);
       expect(written).not.toContain('password');
     },
@@ -195,11 +200,29 @@ describe('finishSignIn', () => {
     expect(keysWritten().slice(-2)).toEqual(['customers', 'profile']);
   });
 
-  it('a replaced cache hook runs instead of the whole wipe', async () => {
-    const keepQueue = vi.fn(() => Promise.resolve());
-    setBeforeCacheWipe(keepQueue);
-    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
-    expect(keepQueue).toHaveBeenCalledTimes(1);
-    expect(wipe).not.toHaveBeenCalled();
+  const row: QueuedRequest = { url: 'https://x/jobs/1/status', params: '{}' };
+  it.each([
+    ['the same worker in the same region keeps them', { id: 7, region: 'US' }, 'US', true],
+    ['another worker drops them', { id: 8, region: 'US' }, 'US', false],
+    ['the same worker in another region drops them', { id: 7, region: 'US' }, 'APAC', false],
+    ['no recorded owner drops them', undefined, 'US', false],
+  ])('unsent rows: %s', async (_what, owner, region, kept) => {
+    LocalAsyncStorage.setBackend(
+      recordingStore(owner === undefined ? {} : { [QUEUE_OWNER_KEY]: owner }, ops),
+    );
+    vi.spyOn(RealmManager, 'readQueue').mockResolvedValue([{ key: 1, row }]);
+    const cancel = vi.spyOn(RequestHelper, 'cancelReplay');
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, region);
+    expect(cancel).toHaveBeenCalled();
+    if (kept) {
+      // Every type but the queue is emptied, and the queue's owner stays.
+      expect(wipe).toHaveBeenCalled();
+      expect(wipe.mock.calls.every((args) => args.length === 1 && args[0] !== RequestListSchema)).toBe(true);
+      expect(ops.some((o) => o.op === 'remove' && o.key === QUEUE_OWNER_KEY)).toBe(false);
+    } else {
+      expect(wipe).toHaveBeenCalledWith();
+      expect(ops.some((o) => o.op === 'remove' && o.key === QUEUE_OWNER_KEY)).toBe(true);
+    }
+    expect(takeReplayAfterSignIn()).toBe(kept);
   });
 });

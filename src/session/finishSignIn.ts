@@ -3,21 +3,40 @@ import { protectedStore } from '../platform/ProtectedStore';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
+import { armReplayAfterSignIn, noteQueueEmpty, readQueueOwner } from '../services/QueueOwner';
 import { RealmManager } from '../services/RealmManager';
+import { RequestHelper } from '../services/RequestHelper';
 import { Constans } from '../state/Constans';
 import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
+import { deleteAllButQueue } from './clearSession';
 import { deriveAccountSwitches, type LoginRecord } from './Login';
 
-/**
- * Runs just before a sign-in wipes the offline cache. Replaceable, so that queued rows of the same
- * worker and region can be kept; by default the whole cache goes.
- */
-export let beforeCacheWipe: () => Promise<void> = () => RealmManager.deleteData();
+function queuedCount(): Promise<number> {
+  return RealmManager.readQueue().then(
+    (rows) => rows.length,
+    (err: unknown) => {
+      Log.print('finishSignIn readQueue', err);
+      return 0;
+    },
+  );
+}
 
-/** Replaces the cache wipe of a sign-in; without an argument the whole-cache wipe is back. */
-export function setBeforeCacheWipe(wipe?: () => Promise<void>): void {
-  beforeCacheWipe = wipe ?? (() => RealmManager.deleteData());
+/**
+ * The offline cache at a sign-in: it is emptied, but unsent rows of the same worker in the same region
+ * stay and are sent once the tab frame reports a network; another session's rows go.
+ */
+async function settleOfflineCache(reply: LoginRecord, region: string): Promise<void> {
+  RequestHelper.cancelReplay();
+  const [owner, queued] = await Promise.all([readQueueOwner(), queuedCount()]);
+  if (queued > 0 && owner !== undefined && owner.id === reply.id && owner.region === region) {
+    await deleteAllButQueue();
+    armReplayAfterSignIn();
+    return;
+  }
+  if (queued > 0) Log.print('finishSignIn', `deleted ${queued} unsent requests of another session`);
+  await RealmManager.deleteData();
+  await noteQueueEmpty();
 }
 
 const logged =
@@ -49,7 +68,7 @@ export async function finishSignIn(
   void LocalAsyncStorage.save(StorageKeys.IS_ADMIN, reply.worker_admin).catch(
     logged('finishSignIn is_admin'),
   );
-  void beforeCacheWipe().catch(logged('finishSignIn cache'));
+  const cacheSettled = settleOfflineCache(reply, region).catch(logged('finishSignIn cache'));
   Constans.OFFLINE_MODE = deriveAccountSwitches(reply).OFFLINE_MODE;
   Constans.qr_code_img = reply.qr_code_img ?? '';
   void LocalAsyncStorage.save(StorageKeys.REMEMBER_ME, isRemember).catch(logged('finishSignIn remember_me'));
@@ -70,7 +89,7 @@ export async function finishSignIn(
     Log.print('finishSignIn login', err);
     return;
   }
-  await Promise.all(emptied);
+  await Promise.all([...emptied, cacheSettled]);
   Constans.Login = { ...reply };
   void CommonApi.getCustomerList({}, (list) => {
     Constans.CUSTOMER.LIST = list;

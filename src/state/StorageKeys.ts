@@ -15,6 +15,8 @@ export const StorageKeys = {
   IS_ADMIN: 'is_admin',
   SIRI_INTEGRATION: 'siri_integration',
   TOUCH_ID: 'touch_id',
+  /** The id of the device credential that biometric unlock asks for (the web prompt needs one). */
+  TOUCH_ID_CREDENTIAL: 'touch_id_credential',
   REMEMBER_ME: 'remember_me',
   COMPANY: 'company',
   USERNAME: 'username',

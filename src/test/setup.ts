@@ -1,4 +1,5 @@
 // Runs before react-native-web loads in every app test (some run in the node environment: no window).
+import 'fake-indexeddb/auto';
 if (typeof window !== 'undefined') {
   // jsdom never fires animationend, so a fade Modal would never unmount unless motion is reduced.
   Object.defineProperty(window, 'matchMedia', {
