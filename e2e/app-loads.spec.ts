@@ -28,6 +28,8 @@ test('with a stored session the tab frame shows its five tabs and the create men
   });
   const login = ((await reply.json()) as { data: unknown }).data;
   await page.goto(appUrl);
+  // The start without a session has finished its own clean-up by the time the sign-in screen shows.
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 6000 });
   await page.evaluate((record) => {
     localStorage.setItem('login', JSON.stringify(record));
     localStorage.setItem('Automatically_Quit', JSON.stringify(Date.now()));
@@ -73,6 +75,8 @@ test('the development sign-out address ends the stored session once', async ({
   });
   const login = ((await reply.json()) as { data: unknown }).data;
   await page.goto(appUrl);
+  // The start without a session has finished its own clean-up by the time the sign-in screen shows.
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 6000 });
   await page.evaluate((record) => {
     localStorage.setItem('login', JSON.stringify(record));
     localStorage.setItem('profile', JSON.stringify({ firstname: 'Sam' }));

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { DevControlClient, type JournalEntry } from '../devservice/controlClient';
+import { DevControlClient } from '../devservice/controlClient';
 import { createSeed, DEMO_SIGN_IN, jobsOf } from '../devservice/seed';
-import type { DevHooks } from '../src/app/devHooks';
 import type { QueuedRequest } from '../src/services/RealmSchemas';
 import { expect, test } from './support/fixtures';
-
-type Dev = { __orvaneDev: DevHooks };
+import { createTaskUrl, queueRow, readQueue, replayOver, tasksSent, type Dev } from './support/session';
 
 const EIGHT_HOURS_MS = 28_800_000;
-const TASKS_ROUTE = '/api/v1/jobs/:jobId/tasks';
 
 async function signInReply(serviceUrl: string, device: string): Promise<unknown> {
   const reply = await fetch(`${serviceUrl}/api/v1/employee/login`, {
@@ -34,32 +31,6 @@ async function seedSessionOnNextLoad(page: Page, login: unknown, ageMs: number):
     },
     { login, ageMs },
   );
-}
-
-async function queueRow(page: Page, row: QueuedRequest): Promise<void> {
-  await page.evaluate(async (row) => {
-    const { RequestHelper } = (globalThis as unknown as Dev).__orvaneDev;
-    await RequestHelper.rewriteRequestQueue((rows) => [...rows, row]);
-  }, row);
-}
-
-function readQueue(page: Page): Promise<QueuedRequest[]> {
-  return page.evaluate(async () => {
-    const { RealmManager } = (globalThis as unknown as Dev).__orvaneDev;
-    return (await RealmManager.readQueue()).map((e) => e.row);
-  });
-}
-
-function taskNamed(marker: string): (entry: JournalEntry) => boolean {
-  return (entry) =>
-    typeof entry.body === 'object' &&
-    entry.body !== null &&
-    (entry.body as Record<string, unknown>).task_name === marker;
-}
-
-async function tasksSent(control: DevControlClient, marker: string): Promise<number> {
-  const entries = await control.journal({ method: 'POST', path: TASKS_ROUTE });
-  return entries.filter(taskNamed(marker)).length;
 }
 
 /**
@@ -91,23 +62,6 @@ async function openSignedIn(page: Page, appUrl: string, serviceUrl: string, devi
   await page.waitForFunction(() => !(globalThis as unknown as Dev).__orvaneDev.RequestHelper.isReplaying);
 }
 
-async function createTaskUrl(page: Page, jobId: number): Promise<string> {
-  return page.evaluate(
-    (jobId) => (globalThis as unknown as Dev).__orvaneDev.RequestHelper.getCreateTask(jobId),
-    jobId,
-  );
-}
-
-function replayOver(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () => !(globalThis as unknown as Dev).__orvaneDev.RequestHelper.isReplaying,
-    undefined,
-    {
-      timeout: 10_000,
-    },
-  );
-}
-
 test('a reload within eight hours keeps the session', async ({ page, appUrl, serviceUrl }) => {
   const login = await signInReply(serviceUrl, 'e2e-session-kept');
   await page.goto(appUrl);
@@ -117,7 +71,10 @@ test('a reload within eight hours keeps the session', async ({ page, appUrl, ser
   await page.reload();
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 6000 });
   await expect(page.getByTestId('login-page')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('login'))).toBe(JSON.stringify(login));
+  // The token was moved out of the clear record at the first read.
+  const stored = await page.evaluate(() => localStorage.getItem('login'));
+  expect(JSON.parse(stored ?? 'null')).toMatchObject({ id: (login as { id: number }).id });
+  expect(stored).not.toContain((login as { api_token: string }).api_token);
 });
 
 test('a stamp just past eight hours old ends the session at start and keeps the queue', async ({

@@ -1,15 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-
-async function fillAndSignIn(page: Page, password: string): Promise<void> {
-  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 6000 });
-  await page.getByTestId('login-region').click();
-  await page.getByText('Confirm').click();
-  await page.getByTestId('login-company').fill('demo');
-  await page.getByTestId('login-username').fill('tech');
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-sign-in').click();
-}
+import { fillAndSignIn } from './support/session';
 
 test('a worker on a trusted device signs in and reaches the tab frame', async ({
   page,
@@ -17,7 +7,7 @@ test('a worker on a trusted device signs in and reaches the tab frame', async ({
   consoleErrors,
 }) => {
   await page.goto(appUrl);
-  await fillAndSignIn(page, 'demo1234');
+  await fillAndSignIn(page);
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
   const stored = await page.evaluate(() => localStorage.getItem('login'));
   expect(stored).toContain('"id"');
@@ -26,7 +16,7 @@ test('a worker on a trusted device signs in and reaches the tab frame', async ({
 
 test('wrong credentials show the service message and keep the entries', async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  await fillAndSignIn(page, 'wrong-password');
+  await fillAndSignIn(page, { password: 'wrong-password' });
   await expect(page.getByTestId('alert-dialog')).toBeVisible();
   await expect(page.getByTestId('alert-dialog')).toContainText(/incorrect|wrong|invalid/i);
   await page.getByRole('button', { name: 'OK' }).click();

@@ -233,12 +233,13 @@ describe('connectivity', () => {
     expect(replay).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  const afterSignIn: Array<[string, boolean, NetworkType, number]> = [
     ['offline mode on, network up', true, 'wifi', 1],
     ['offline mode off, network up', false, 'wifi', 1],
     ['offline mode on, no network', true, 'none', 0],
-  ])(
-    'after a sign-in that kept unsent rows, %s: the first report replays %s time(s)',
+  ];
+  it.each(afterSignIn)(
+    'after a sign-in that kept unsent rows, %s: the first report decides the replay',
     (_n, offline, type, times) => {
       Constans.OFFLINE_MODE = offline;
       // The gate had found the network, so no report counts as a return of the network.

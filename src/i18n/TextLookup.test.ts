@@ -46,8 +46,8 @@ afterEach(() => {
 });
 
 describe('the English table', () => {
-  it('holds the whole vocabulary of 355 keys', () => {
-    expect(Object.keys(en)).toHaveLength(355);
+  it('holds the whole vocabulary of 355 keys, and the text written for validation0', () => {
+    expect(Object.keys(en)).toHaveLength(356);
   });
 
   it('keeps the grouped keys together and in order', () => {
@@ -213,13 +213,14 @@ describe('TextLookup', () => {
   it.each([
     ['validation1001', 'The verification code has expired'],
     ['validation1002', 'Invalid verify code'],
+    ['validation0', 'The verification code was not accepted'],
   ])('looks up the built key %s', (key, text) => {
     expect(TextLookup.lookup(key)).toBe(text);
   });
 
   it.each(['en', 'zh', 'xx'])('gives back a key that no table holds under %j', (code) => {
     TextLookup.locale = code;
-    expect(TextLookup.lookup('validation0')).toBe('validation0');
+    expect(TextLookup.lookup('validation7')).toBe('validation7');
     expect(TextLookup.lookup('constructor')).toBe('constructor');
     TextLookup.locale = 'toString';
     expect(TextLookup.t('yes')).toBe('Yes');

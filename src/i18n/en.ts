@@ -328,6 +328,7 @@ export const en = {
   pics: 'PHOTO',
   validation1002: 'Invalid verify code',
   validation1001: 'The verification code has expired',
+  validation0: 'The verification code was not accepted',
   SitiShortcytpageTip1: 'New Job in Orvane Field App',
   SitiShortcytpageTip2: 'Today Jobs in Orvane Field App',
   SitiShortcytpageTip3: 'Next Job in Orvane Field App',

@@ -136,6 +136,7 @@ export function SecurityPage({ navigation, params }: SecurityPageProps) {
             disabled={!usable}
             onValueChange={onSwitchValue}
             trackColor={{ false: '#D6D5E1', true: theme.mainColor }}
+            thumbColor="#FFFFFF"
             accessibilityLabel={label}
           />
         </View>

@@ -241,7 +241,7 @@ describe('VerificationCode entry', () => {
 
 describe('VerificationCode check replies', () => {
   it.each([
-    [0, 'validation0'],
+    [0, 'The verification code was not accepted'],
     [1001, 'The verification code has expired'],
     [1002, 'Invalid verify code'],
   ])('code %i raises an alert with an empty title and "%s"', (code, message) => {

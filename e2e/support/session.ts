@@ -1,0 +1,80 @@
+// Steps the sign-in and queue browser tests share.
+import type { Page } from '@playwright/test';
+import type { DevControlClient, JournalEntry } from '../../devservice/controlClient';
+import type { DevHooks } from '../../src/app/devHooks';
+import type { QueuedRequest } from '../../src/services/RealmSchemas';
+import { expect } from './fixtures';
+
+export type Dev = { __orvaneDev: DevHooks };
+export const TASKS_ROUTE = '/api/v1/jobs/:jobId/tasks';
+
+export interface Credentials {
+  username?: string;
+  password?: string;
+  remember?: boolean;
+}
+
+/** Fills the sign-in screen (region confirmed on the wheel) and presses Sign In. */
+export async function fillAndSignIn(
+  page: Page,
+  { username = 'tech', password = 'demo1234', remember = false }: Credentials = {},
+): Promise<void> {
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 6000 });
+  await page.getByTestId('login-region').click();
+  await page.getByText('Confirm').click();
+  await page.getByTestId('login-company').fill('demo');
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  if (remember) {
+    await page.getByTestId('login-remember').click();
+    await expect(page.getByTestId('login-remember-checked')).toBeVisible();
+  }
+  await page.getByTestId('login-sign-in').click();
+}
+
+export async function queueRow(page: Page, row: QueuedRequest): Promise<void> {
+  await page.evaluate(async (row) => {
+    const { RequestHelper } = (globalThis as unknown as Dev).__orvaneDev;
+    await RequestHelper.rewriteRequestQueue((rows) => [...rows, row]);
+  }, row);
+}
+
+export function readQueue(page: Page): Promise<QueuedRequest[]> {
+  return page.evaluate(async () => {
+    const { RealmManager } = (globalThis as unknown as Dev).__orvaneDev;
+    return (await RealmManager.readQueue()).map((e) => e.row);
+  });
+}
+
+function taskNamed(marker: string): (entry: JournalEntry) => boolean {
+  return (entry) =>
+    typeof entry.body === 'object' &&
+    entry.body !== null &&
+    (entry.body as Record<string, unknown>).task_name === marker;
+}
+
+/** How many task creations with this name reached the service. */
+export async function tasksSent(control: DevControlClient, marker: string): Promise<number> {
+  const entries = await control.journal({ method: 'POST', path: TASKS_ROUTE });
+  return entries.filter(taskNamed(marker)).length;
+}
+
+export async function createTaskUrl(page: Page, jobId: number): Promise<string> {
+  return page.evaluate(
+    (jobId) => (globalThis as unknown as Dev).__orvaneDev.RequestHelper.getCreateTask(jobId),
+    jobId,
+  );
+}
+
+export function replayOver(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => !(globalThis as unknown as Dev).__orvaneDev.RequestHelper.isReplaying,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** A task name no other test uses. */
+export function uniqueMarker(prefix: string): string {
+  return `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
