@@ -3,6 +3,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextLookup } from '../i18n/TextLookup';
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { PushClient } from '../platform/PushMessaging';
+import { NavigationUtil } from '../services/NavigationUtil';
+import { BiometricAuth } from '../session/BiometricAuth';
 import { CommonApi } from '../services/CommonApi';
 import type { RequestOutcome } from '../services/HttpClient';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
@@ -41,6 +44,22 @@ interface FakePlatform extends AppPlatform {
   players: Array<JinglePlayer & { stopped: boolean; released: boolean }>;
 }
 
+function inertPush(): PushClient {
+  const none = () => () => undefined;
+  return {
+    requestPermission: () => Promise.resolve(false),
+    getToken: () => Promise.resolve(undefined),
+    onTokenRefresh: none,
+    onMessage: none,
+    onNotification: none,
+    onNotificationOpened: none,
+    onNotificationDisplayed: none,
+    getInitialNotification: () => Promise.resolve(undefined),
+    createChannel: () => undefined,
+    setBackgroundMessageHandler: () => undefined,
+  };
+}
+
 function fakePlatform(): FakePlatform {
   let handler: ((s: string) => void) | undefined;
   const p: FakePlatform = {
@@ -58,6 +77,8 @@ function fakePlatform(): FakePlatform {
     systemVersion: () => Promise.resolve('14'),
     systemName: () => Promise.resolve('Android'),
     saveNow: (k, v) => p.saved.push([k, v]),
+    push: inertPush(),
+    voice: { isSupported: () => false, addListener: () => ({ remove: () => undefined }) },
     setMediaVolume: (v) => p.volumes.push(v),
     playJingle: () => {
       const player = {
@@ -301,5 +322,88 @@ describe('leaving the foreground', () => {
     const current = app as App | null;
     expect(current?.appState).toBe('background');
     expect(current?.lastActiveTime).toBe(NOW + 7000);
+  });
+});
+
+describe('return from the background', () => {
+  const FIVE_MIN = 300_000;
+  let signals: unknown[];
+  let subscription: { remove(): void } | undefined;
+  let opened: string[];
+  let resets: string[];
+  let authenticate: ReturnType<typeof vi.fn<(reason: string, id?: string) => Promise<boolean>>>;
+
+  beforeEach(() => {
+    signals = [];
+    opened = [];
+    resets = [];
+    subscription = AppEvents.addListener('splash_back', (signal: unknown) => signals.push(signal));
+    vi.spyOn(NavigationUtil, 'goPage').mockImplementation((route) => void opened.push(route));
+    vi.spyOn(NavigationUtil, 'resetToPage').mockImplementation((route) => void resets.push(route));
+    authenticate = vi.fn(() => Promise.resolve(true));
+    BiometricAuth.setSensor({
+      isSupported: () => Promise.resolve(true),
+      authenticate,
+      enroll: () => Promise.resolve(undefined),
+    });
+    Constans.mType = true;
+    Constans.TOUCH_ID_ENABLE = true;
+  });
+
+  afterEach(() => {
+    subscription?.remove();
+    BiometricAuth.setSensor();
+    Constans.TOUCH_ID_ENABLE = false;
+  });
+
+  async function awayFor(ms: number, from = 'background', stored: Record<string, unknown> = {}) {
+    setup({ Automatically_Quit: NOW, ...stored });
+    const platform = fakePlatform();
+    render(<App platform={platform} navigator={null} />);
+    await settle();
+    act(() => platform.change(from));
+    DateUtil.setClock(() => NOW + ms);
+    act(() => platform.change('active'));
+    await settle();
+    return platform;
+  }
+
+  it.each([
+    ['5 minutes and 1 ms with biometric unlock on asks again', FIVE_MIN + 1, { id: 42 }, true, 1],
+    ['exactly 5 minutes goes on at once', FIVE_MIN, { id: 42 }, true, 0],
+    ['a long time without a session asks nothing', FIVE_MIN * 10, {}, true, 0],
+    ['a long time with biometric unlock off asks nothing', FIVE_MIN * 10, { id: 42 }, false, 0],
+  ])('away %s', async (_what, away, login, touchId, prompts) => {
+    Constans.TOUCH_ID_ENABLE = touchId;
+    Constans.Login = login;
+    await awayFor(away);
+    expect(opened).toEqual(['SplashBackPage']);
+    expect(authenticate).toHaveBeenCalledTimes(prompts);
+    expect(signals).toEqual([{ destroy: false }]);
+  });
+
+  it('a failed re-check ends the session in memory and shows the sign-in screen with nothing behind', async () => {
+    authenticate.mockResolvedValue(false);
+    Constans.Login = { id: 42 };
+    await awayFor(FIVE_MIN + 1, 'background', { login: { id: 42 } });
+    expect(signals).toEqual([{ destroy: true }]);
+    expect(resets).toEqual(['LoginPage']);
+    expect(Constans.Login).toEqual({});
+    expect(store.data.has('login')).toBe(true);
+  });
+
+  it('a return from a state that is not the background opens no splash and sends no signal', async () => {
+    const platform = await awayFor(FIVE_MIN + 1, 'inactive');
+    expect(opened).toEqual([]);
+    expect(signals).toEqual([]);
+    expect(platform.saved).toEqual([['Automatically_Quit', NOW]]);
+  });
+
+  it('while the camera permission is asked no splash opens, and the signal reaches nobody', async () => {
+    Constans.mType = false;
+    Constans.Login = { id: 42 };
+    await awayFor(1000);
+    expect(opened).toEqual([]);
+    expect(signals).toEqual([{ destroy: false }]);
   });
 });

@@ -7,9 +7,12 @@ import { LoadingView } from '../common/LoadingView';
 import { TextLookup } from '../i18n/TextLookup';
 import { AppState as PlatformAppState, saveStampNow } from '../platform/AppState';
 import { DeviceInfo } from '../platform/DeviceInfo';
+import { PushMessaging, type PushClient } from '../platform/PushMessaging';
+import { VoiceShortcuts, type VoiceShortcutSource } from '../platform/VoiceShortcuts';
 import { Sound, START_JINGLE_URL } from '../platform/Sound';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
+import { NavigationUtil } from '../services/NavigationUtil';
 import { RealmManager } from '../services/RealmManager';
 import {
   clearSession,
@@ -17,7 +20,9 @@ import {
   settleStartExpiry,
   startSessionRestored,
 } from '../session/clearSession';
-import { hasSession, isAdmin } from '../session/Login';
+import { BIOMETRIC_REASON, BiometricAuth } from '../session/BiometricAuth';
+import { hasSession, isAdmin, looseEquals } from '../session/Login';
+import { expectSplashSignal, sendSplashBack } from '../session/SplashBackPage';
 import { type AppEventSubscription, AppEvents } from '../state/AppEvents';
 import { Constans, rebuildLanguageLabels } from '../state/Constans';
 import { Globals } from '../state/Globals';
@@ -26,6 +31,9 @@ import { StorageKeys, type JobTabKey } from '../state/StorageKeys';
 import { DateUtil } from '../util/DateUtil';
 import { Log } from '../util/Log';
 import { AppWithNavigationState } from './AppNavigator';
+import { PushNotifications } from './notifications';
+import { SessionReadiness } from './SessionReadiness';
+import { VoiceDispatch } from './voiceDispatch';
 
 export { clearSession, startExpiryDecided, AUTO_LOGOUT_MS } from '../session/clearSession';
 
@@ -69,6 +77,8 @@ export interface AppPlatform {
   setMediaVolume(fraction: number): void;
   /** A new player of the start jingle that plays once it has loaded. */
   playJingle(): JinglePlayer | undefined;
+  push: PushClient;
+  voice: VoiceShortcutSource;
 }
 
 const logFailure =
@@ -105,7 +115,13 @@ const defaultPlatform: AppPlatform = {
   },
   setMediaVolume: (fraction) => Sound.setSystemVolume(fraction),
   playJingle: playStartJingle,
+  push: PushMessaging,
+  voice: VoiceShortcuts,
 };
+
+function touchIdOn(value: unknown): boolean {
+  return value === true || looseEquals(value, 1);
+}
 
 export interface AppProps {
   /** The state container; the app's own when absent. */
@@ -124,12 +140,17 @@ export class App extends Component<AppProps> {
   private subscriptions: AppEventSubscription[] = [];
   private appStateSubscription: AppStateSubscription | undefined;
   private mounted = false;
+  private readonly push: PushNotifications;
+  private readonly voice: VoiceDispatch;
 
   constructor(props: AppProps) {
     super(props);
     this.platform = { ...defaultPlatform, ...props.platform };
     this.appState = this.platform.currentAppState();
     this.lastActiveTime = DateUtil.now();
+    this.push = new PushNotifications(this.platform.push);
+    this.voice = new VoiceDispatch(this.platform.voice);
+    this.voice.start();
     this.readDeviceIdentity();
     // Issued before the first display, so before the start-up gate's reads.
     this.restoreLanguage();
@@ -164,6 +185,7 @@ export class App extends Component<AppProps> {
       this.platform.setMediaVolume(JINGLE_MEDIA_VOLUME);
       this.playmusic();
     });
+    this.push.firebaseNotificationInit().catch(logFailure('firebaseNotificationInit'));
     LocalAsyncStorage.get<unknown>(StorageKeys.HOST_VERSION).then((region) => {
       Globals.Env = typeof region === 'string' ? region : '';
     }, logFailure('host_version'));
@@ -186,6 +208,8 @@ export class App extends Component<AppProps> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.voice.stop();
+    this.push.firebaseNotificationDestory();
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     this.appStateSubscription?.remove();
@@ -270,9 +294,40 @@ export class App extends Component<AppProps> {
       this.stopJingle();
       this.platform.saveNow(StorageKeys.AUTOMATICALLY_QUIT, now);
     }
+    if (this.appState.includes('background') && next === 'active') this.onReturn(now);
     this.appState = next;
     this.lastActiveTime = now;
   };
+
+  /** Back from the background: the splash opens, then learns whether to go on. */
+  private onReturn(now: number): void {
+    if (Constans.mType) {
+      expectSplashSignal();
+      NavigationUtil.goPage('SplashBackPage');
+    }
+    const recheck =
+      hasSession(Constans.Login) &&
+      touchIdOn(Constans.TOUCH_ID_ENABLE) &&
+      now - this.lastActiveTime > TOUCH_ID_RECHECK_MS;
+    if (!recheck) {
+      sendSplashBack({ destroy: false });
+      return;
+    }
+    SessionReadiness.promptStarted();
+    BiometricAuth.authenticate(BIOMETRIC_REASON).then(
+      () => {
+        SessionReadiness.promptEnded(true);
+        sendSplashBack({ destroy: false });
+      },
+      () => {
+        SessionReadiness.promptEnded(false);
+        // The stored session stays for the next start; nothing of it may show behind the sign-in.
+        Constans.Login = {};
+        sendSplashBack({ destroy: true });
+        NavigationUtil.resetToPage('LoginPage');
+      },
+    );
+  }
 
   override render(): ReactNode {
     const navigator = this.props.navigator === undefined ? <AppWithNavigationState /> : this.props.navigator;

@@ -10,6 +10,7 @@ import { selectTheme } from '../state/themeSlice';
 import { CreateMenu } from './CreateMenu';
 import { placeholderFor, type MainScreenProps } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
+import { SessionReadiness } from './SessionReadiness';
 import { TabFrame } from './TabFrame';
 
 const fallbackLogin = placeholderFor('LoginPage');
@@ -41,6 +42,7 @@ export function RootPage(props: MainScreenProps) {
 
   useEffect(() => {
     NavigationUtil.navigation = navigation;
+    SessionReadiness.rootPageDrawn();
   });
   useBackPress(() => mainStackBack(selectMainStack(store.getState()), () => navigation.goBack()));
 

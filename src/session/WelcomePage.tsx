@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Animated } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
 import type { BiometricService } from '../platform/Biometric';
 import { NetworkState } from '../platform/NetworkState';
 import { ImageManager, type ImageSource } from '../res/ImageManager';
@@ -18,14 +17,15 @@ import { onThemeInit } from '../state/themeSlice';
 import { AppVersionCheck } from '../util/AppVersionCheck';
 import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
-import { scaleSize } from '../util/ScreenUtil';
 import { BIOMETRIC_REASON, biometricPrompt } from './BiometricAuth';
+import { SessionReadiness } from '../app/SessionReadiness';
+import { takeNotificationAction } from '../app/notifications';
+import { TurningLogo, turnLogo } from './TurningLogo';
 import { settleSessionRestored, startExpiryDecided } from './clearSession';
 import { deriveAccountSwitches, hasSession, looseEquals, type LoginRecord } from './Login';
 
 export const FIRST_SWITCH_MS = 2000;
 export const LATER_SWITCH_MS = 3000;
-export const ROTATION_MS = 400;
 export const ROTATION_DELAY_MS = 1000;
 export const PENDING_ACTION_DELAY_MS = 1500;
 
@@ -95,7 +95,7 @@ export function WelcomePage(props: WelcomePageProps) {
     biometric = biometricPrompt,
     expiryDecided = startExpiryDecided,
     connectionType = currentConnectionType,
-    takePendingAction,
+    takePendingAction = takeNotificationAction,
   } = props;
   const dispatch = useDispatch<GateDispatch>();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
@@ -151,6 +151,7 @@ export function WelcomePage(props: WelcomePageProps) {
     };
 
     const start = async (): Promise<void> => {
+      SessionReadiness.gateOpened();
       void dispatch(onThemeInit());
       const stored = await read<LoginRecord>(StorageKeys.LOGIN);
       Constans.Login = stored === undefined || stored === null ? undefined : { ...stored };
@@ -166,8 +167,13 @@ export function WelcomePage(props: WelcomePageProps) {
         return;
       }
       if (touchIdOn(touchId) && hasSession(Constans.Login) && !Constans.IS_LOGIN) {
-        const recognised =
-          (await biometric.isSupported()) && (await biometric.authenticate(BIOMETRIC_REASON));
+        SessionReadiness.promptStarted();
+        let recognised = false;
+        try {
+          recognised = (await biometric.isSupported()) && (await biometric.authenticate(BIOMETRIC_REASON));
+        } finally {
+          SessionReadiness.promptEnded(recognised);
+        }
         if (!open) return;
         if (!recognised) {
           // The stored session stays for the next launch.
@@ -192,15 +198,7 @@ export function WelcomePage(props: WelcomePageProps) {
   const onLogoShown = (): void => {
     if (shown === undefined || shownOnce.current) return;
     shownOnce.current = true;
-    const rotate = (): void => {
-      rotation.setValue(0);
-      Animated.timing(rotation, {
-        toValue: 1,
-        duration: ROTATION_MS,
-        easing: (t: number) => t,
-        useNativeDriver: false,
-      }).start();
-    };
+    const rotate = (): void => turnLogo(rotation);
     if (!shown.withSession) {
       rotate();
       return;
@@ -208,47 +206,20 @@ export function WelcomePage(props: WelcomePageProps) {
     timers.current.push(setTimeout(rotate, ROTATION_DELAY_MS));
     timers.current.push(
       setTimeout(() => {
-        takePendingAction?.()?.();
+        takePendingAction()?.();
       }, PENDING_ACTION_DELAY_MS),
     );
   };
 
   if (shown === undefined) return null;
-  const turn = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
   return (
-    <SafeAreaViewPlus topColor="#ffffff">
-      <View style={styles.centre} testID="welcome-page">
-        <Animated.View style={[styles.box, { transform: [{ rotate: turn }] }]} testID="welcome-logo-box">
-          <Image
-            testID="welcome-logo"
-            source={shown.logo}
-            resizeMode="contain"
-            style={styles.logo}
-            onLoad={onLogoShown}
-            // A logo that cannot be loaded must not hold the start up.
-            onError={onLogoShown}
-          />
-        </Animated.View>
-        <Text style={styles.slogan} pointerEvents="none" testID="welcome-slogan">
-          {shown.slogan}
-        </Text>
-      </View>
-    </SafeAreaViewPlus>
+    <TurningLogo
+      logo={shown.logo}
+      slogan={shown.slogan}
+      rotation={rotation}
+      onShown={onLogoShown}
+      testID="welcome-page"
+      idPrefix="welcome"
+    />
   );
 }
-
-const LOGO_W = scaleSize(250);
-const LOGO_H = scaleSize(114);
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  box: { width: LOGO_W, height: LOGO_H, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: LOGO_W, height: LOGO_H, transform: [{ rotate: '-90deg' }] },
-  slogan: {
-    marginTop: 100,
-    marginHorizontal: 50,
-    textAlign: 'center',
-    fontSize: 20,
-    color: '#9B9B9B',
-  },
-});
