@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
+import { FakeImage } from '../test/fakeImage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BiometricService } from '../platform/Biometric';
 import type { KeyValueStore } from '../platform/KeyValueStore';
@@ -27,20 +28,6 @@ function memoryStore(initial: Record<string, unknown>): KeyValueStore {
     },
     getAllKeys: () => Promise.resolve([...data.keys()]),
   };
-}
-
-// jsdom loads no pictures: this one answers at once, failing for addresses that contain "broken".
-class FakeImage {
-  onload: ((e: object) => void) | null = null;
-  onerror: (() => void) | null = null;
-  naturalWidth = 250;
-  naturalHeight = 114;
-  decode(): Promise<void> {
-    return Promise.resolve();
-  }
-  set src(uri: string) {
-    queueMicrotask(() => (uri.includes('broken') ? this.onerror?.() : this.onload?.({})));
-  }
 }
 
 const MAIN = { index: 0, routes: [{ name: 'Main' }] };
