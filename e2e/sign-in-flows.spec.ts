@@ -1,16 +1,18 @@
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DevControlClient, type OutboxEntry } from '../devservice/controlClient';
 import { CODE_LIFETIME_MS } from '../devservice/state';
 import type { QueuedRequest } from '../src/services/RealmSchemas';
 import { expect, test } from './support/fixtures';
 import {
   createTaskUrl,
+  enableBiometricUnlock,
   fillAndSignIn,
   queueRow,
   readQueue,
   replayOver,
   tasksSent,
   uniqueMarker,
+  virtualAuthenticator,
   type Dev,
 } from './support/session';
 
@@ -114,42 +116,13 @@ test('remember-me brings the entries back after a sign-out and a reload', async 
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
 });
 
-async function virtualAuthenticator(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  Object.assign(cdp, { authenticatorId });
-  return cdp;
-}
-
 test('biometric unlock: switched on, then asked at the next starts', async ({ page, context, appUrl }) => {
-  const cdp = await virtualAuthenticator(context, page);
-  const authenticatorId = (cdp as unknown as { authenticatorId: string }).authenticatorId;
+  const { cdp, authenticatorId } = await virtualAuthenticator(context, page);
   await page.goto(appUrl);
   await fillAndSignIn(page);
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
 
-  await page.goto(`${appUrl}?route=SecurityPage`);
-  await expect(page.getByTestId('security-page')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByText('Security Settings')).toBeVisible();
-  const toggle = page.getByRole('switch');
-  await expect(toggle).toBeEnabled();
-  await expect(toggle).not.toBeChecked();
-  await toggle.click();
-  await expect(page.getByTestId('alert-dialog')).toContainText('Open Touch ID');
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await expect(toggle).toBeChecked();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('touch_id'))).toBe('true');
-  expect(await page.evaluate(() => localStorage.getItem('touch_id_credential'))).toMatch(/^"[\w-]+"$/);
+  await enableBiometricUnlock(page, appUrl);
 
   // Next start: the authenticator recognises the worker.
   await page.goto(appUrl);

@@ -1,5 +1,5 @@
 // Steps the sign-in and queue browser tests share.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { DevControlClient, JournalEntry } from '../../devservice/controlClient';
 import type { DevHooks } from '../../src/app/devHooks';
 import type { QueuedRequest } from '../../src/services/RealmSchemas';
@@ -77,4 +77,52 @@ export function replayOver(page: Page): Promise<unknown> {
 /** A task name no other test uses. */
 export function uniqueMarker(prefix: string): string {
   return `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Chromium's virtual platform authenticator, user verification on; attach before the first load. */
+export async function virtualAuthenticator(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** Switches biometric unlock on in the security settings (signed in already). */
+export async function enableBiometricUnlock(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}?route=SecurityPage`);
+  await expect(page.getByTestId('security-page')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Security Settings')).toBeVisible();
+  const toggle = page.getByRole('switch');
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect(page.getByTestId('alert-dialog')).toContainText('Open Touch ID');
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toggle).toBeChecked();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('touch_id'))).toBe('true');
+  expect(await page.evaluate(() => localStorage.getItem('touch_id_credential'))).toMatch(/^"[\w-]+"$/);
+}
+
+/** Headless Chromium keeps a page visible: the page is told it was hidden or shown again. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
 }
