@@ -7,10 +7,22 @@ import {
   type JournalEntry,
   type JournalFilter,
 } from './controls';
+import type { PushRecord, SendResult, VoiceSource } from './routes/delivery';
 import type { SignInSettings } from './server';
 import type { OutboxEntry } from './state';
 
-export type { ActiveFault, FaultRule, JournalEntry, JournalFilter, LoginRecord, OutboxEntry, SignInSettings };
+export type {
+  ActiveFault,
+  FaultRule,
+  JournalEntry,
+  JournalFilter,
+  LoginRecord,
+  OutboxEntry,
+  PushRecord,
+  SendResult,
+  SignInSettings,
+  VoiceSource,
+};
 
 export interface ServiceInfo {
   seed: number;
@@ -86,5 +98,18 @@ export class DevControlClient {
   /** How long codes sent from now on stay valid (a negative value makes them expire at once). */
   async setCodeLifetime(ms: number): Promise<void> {
     await this.call('POST', '/code-lifetime', { ms });
+  }
+
+  /**
+   * Sends a push record to the device's delivery stream ('initial' is held for the device's next load);
+   * a device that has not connected yet gets it when it does.
+   */
+  async push(device: string, record: PushRecord): Promise<SendResult> {
+    return (await this.call<{ delivery: SendResult }>('POST', '/push', { device, record })).delivery;
+  }
+
+  /** Sends a voice command to the device's delivery stream, or queues it until the device connects. */
+  async voice(device: string, name: string, source: VoiceSource = 'assistant'): Promise<SendResult> {
+    return (await this.call<{ delivery: SendResult }>('POST', '/voice', { device, name, source })).delivery;
   }
 }

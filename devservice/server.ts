@@ -29,7 +29,15 @@ import {
   type RequestInput,
   type UploadedFile,
 } from './operation';
-import { allOperations } from './routes';
+import { allOperations, DeliveryHub, registerDeliveryRoutes } from './routes';
+import {
+  deviceOf,
+  parsePushRecord,
+  parseVoiceRecord,
+  type PushRecord,
+  type SendResult,
+  type VoiceSource,
+} from './routes/delivery';
 import { PENDING_SESSION_PATHS } from './routes/session';
 import { DEFAULT_SEED, DEMO_SIGN_IN } from './seed';
 import {
@@ -77,6 +85,13 @@ export interface DevControls {
   outbox(): OutboxEntry[];
   /** How long codes sent from now on stay valid; a reset restores the default. */
   setCodeLifetime(ms: number): void;
+  /**
+   * Sends a push record to a device's delivery stream. An 'initial' record is held for the device's next
+   * initial-notification request; any other waits for the device to connect when no stream is open.
+   */
+  push(device: string, record: PushRecord): SendResult;
+  /** Sends a voice command to a device's delivery stream, or queues it until the device connects. */
+  voice(device: string, name: string, source: VoiceSource): SendResult;
 }
 
 export interface DevServiceHandle {
@@ -91,6 +106,7 @@ interface Runtime {
   state: ServiceState;
   journal: Journal;
   faults: FaultSwitches;
+  delivery: DeliveryHub;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
@@ -363,6 +379,23 @@ function registerControlRoutes(app: FastifyInstance, controls: DevControls, stat
       return badRequest(reply, error);
     }
   });
+  app.post(`${CONTROL_PREFIX}/push`, (request, reply) => {
+    const { device, record } = body(request);
+    try {
+      return { ok: true, delivery: controls.push(deviceOf(device), parsePushRecord(record)) };
+    } catch (error) {
+      return badRequest(reply, error);
+    }
+  });
+  app.post(`${CONTROL_PREFIX}/voice`, (request, reply) => {
+    const { device, name, source } = body(request);
+    try {
+      const voice = parseVoiceRecord(name, source);
+      return { ok: true, delivery: controls.voice(deviceOf(device), voice.name, voice.source) };
+    } catch (error) {
+      return badRequest(reply, error);
+    }
+  });
   app.post(`${CONTROL_PREFIX}/sign-in`, (request, reply) => {
     const { username, ...settings } = body(request);
     try {
@@ -386,6 +419,7 @@ function makeControls(rt: Runtime): DevControls {
       resetServiceState(rt.state);
       rt.journal.clear();
       rt.faults.clear();
+      rt.delivery.reset();
     },
     signIn: (username, settings) => {
       const worker = rt.state.data.workers.find((w) => w.username === username);
@@ -398,6 +432,8 @@ function makeControls(rt: Runtime): DevControls {
     setCodeLifetime: (ms) => {
       rt.state.auth.codeLifetimeMs = codeLifetimeOf(ms);
     },
+    push: (device, record) => rt.delivery.send(deviceOf(device), parsePushRecord(record)),
+    voice: (device, name, source) => rt.delivery.send(deviceOf(device), parseVoiceRecord(name, source)),
   };
 }
 
@@ -430,6 +466,10 @@ async function buildApp(rt: Runtime, controls: DevControls, withControls: boolea
       handler: (request, reply) => dispatch(rt, op, request, reply),
     });
   }
+  // The delivery stream is part of every run; only sending to it needs the controls.
+  registerDeliveryRoutes(app, rt.delivery);
+  // Open streams are ended, not cut off, when the service closes: the browser then simply reconnects.
+  app.addHook('preClose', () => rt.delivery.endAll());
   if (withControls) registerControlRoutes(app, controls, rt.state);
   app.setNotFoundHandler((request, reply) => dispatch(rt, undefined, request, reply));
   app.setErrorHandler((error, request, reply) => {
@@ -457,7 +497,12 @@ async function listenOnIpv6Loopback(app: FastifyInstance, port: number): Promise
 
 export async function startDevService(opts: DevServiceOptions = {}): Promise<DevServiceHandle> {
   const state = createServiceState(opts.seed ?? DEFAULT_SEED, opts.today);
-  const rt: Runtime = { state, journal: new Journal(), faults: new FaultSwitches() };
+  const rt: Runtime = {
+    state,
+    journal: new Journal(),
+    faults: new FaultSwitches(),
+    delivery: new DeliveryHub(),
+  };
   const controls = makeControls(rt);
   const app = await buildApp(rt, controls, opts.controls === true);
   const host = opts.host ?? '127.0.0.1';

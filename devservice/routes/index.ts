@@ -10,6 +10,9 @@ import { outsideOperations } from './outside';
 import { selfServiceOperations } from './selfService';
 import { sessionOperations } from './session';
 
+// The delivery stream is no envelope operation: the server registers it on its own.
+export { DeliveryHub, registerDeliveryRoutes } from './delivery';
+
 export const allOperations: Operation[] = [
   ...sessionOperations,
   ...jobOperations,
