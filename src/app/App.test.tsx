@@ -78,6 +78,7 @@ function fakePlatform(): FakePlatform {
     systemName: () => Promise.resolve('Android'),
     saveNow: (k, v) => p.saved.push([k, v]),
     push: inertPush(),
+    connectDelivery: () => () => undefined,
     voice: { isSupported: () => false, addListener: () => ({ remove: () => undefined }) },
     setMediaVolume: (v) => p.volumes.push(v),
     playJingle: () => {

@@ -6,6 +6,7 @@ import { AlertHost } from '../common/AlertHost';
 import { LoadingView } from '../common/LoadingView';
 import { TextLookup } from '../i18n/TextLookup';
 import { AppState as PlatformAppState, saveStampNow } from '../platform/AppState';
+import { connectDevelopmentDelivery } from '../platform/DevDelivery';
 import { DeviceInfo } from '../platform/DeviceInfo';
 import { PushMessaging, type PushClient } from '../platform/PushMessaging';
 import { VoiceShortcuts, type VoiceShortcutSource } from '../platform/VoiceShortcuts';
@@ -13,6 +14,7 @@ import { Sound, START_JINGLE_URL } from '../platform/Sound';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
+import { getBaseUrl } from '../services/RegionBases';
 import { RealmManager } from '../services/RealmManager';
 import {
   clearSession,
@@ -79,6 +81,8 @@ export interface AppPlatform {
   playJingle(): JinglePlayer | undefined;
   push: PushClient;
   voice: VoiceShortcutSource;
+  /** Connects this device to the development service's message stream; the result disconnects. */
+  connectDelivery(deviceId: string): () => void;
 }
 
 const logFailure =
@@ -117,6 +121,7 @@ const defaultPlatform: AppPlatform = {
   playJingle: playStartJingle,
   push: PushMessaging,
   voice: VoiceShortcuts,
+  connectDelivery: (deviceId) => connectDevelopmentDelivery(getBaseUrl(), deviceId),
 };
 
 function touchIdOn(value: unknown): boolean {
@@ -142,6 +147,7 @@ export class App extends Component<AppProps> {
   private mounted = false;
   private readonly push: PushNotifications;
   private readonly voice: VoiceDispatch;
+  private disconnectDelivery: (() => void) | undefined;
 
   constructor(props: AppProps) {
     super(props);
@@ -185,7 +191,16 @@ export class App extends Component<AppProps> {
       this.platform.setMediaVolume(JINGLE_MEDIA_VOLUME);
       this.playmusic();
     });
-    this.push.firebaseNotificationInit().catch(logFailure('firebaseNotificationInit'));
+    // The message stream (development builds) is connected first: the launch notification comes from it.
+    this.platform
+      .uniqueId()
+      .then((id) => {
+        if (this.mounted) this.disconnectDelivery = this.platform.connectDelivery(id);
+      }, logFailure('delivery'))
+      .finally(() => {
+        if (!this.mounted) return;
+        this.push.firebaseNotificationInit().catch(logFailure('firebaseNotificationInit'));
+      });
     LocalAsyncStorage.get<unknown>(StorageKeys.HOST_VERSION).then((region) => {
       Globals.Env = typeof region === 'string' ? region : '';
     }, logFailure('host_version'));
@@ -210,6 +225,8 @@ export class App extends Component<AppProps> {
     this.mounted = false;
     this.voice.stop();
     this.push.firebaseNotificationDestory();
+    this.disconnectDelivery?.();
+    this.disconnectDelivery = undefined;
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     this.appStateSubscription?.remove();
