@@ -57,6 +57,12 @@ test('a return within eight hours shows the splash and comes back to the tab fra
   await expect(page.getByTestId('splash-back-page')).toHaveCount(0, { timeout: 6000 });
   await expect(page.getByTestId('tab-frame')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('login'))).not.toBeNull();
+  // The splash slid in from the side: the page must not have grown or scrolled with it.
+  expect(await page.evaluate(() => [document.documentElement.scrollHeight, window.scrollY])).toEqual([
+    896, 0,
+  ]);
+  const bar = await page.getByTestId('tab-MyPage').boundingBox();
+  expect((bar?.y ?? Infinity) + (bar?.height ?? 0)).toBeLessThanOrEqual(896);
 });
 
 test('biometric unlock asks again after five minutes away; a failed check shows the sign-in screen alone', async ({
