@@ -16,26 +16,10 @@ import { Constans } from '../state/Constans';
 import { Globals } from '../state/Globals';
 import { DateUtil } from '../util/DateUtil';
 import { Log } from '../util/Log';
+import { memoryStore } from '../test/memoryStore';
 import { App, AUTO_LOGOUT_MS, type AppPlatform, type JinglePlayer } from './App';
 
 const NOW = 1_800_000_000_000;
-
-function memoryStore(initial: Record<string, unknown>): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  return {
-    data,
-    getItem: (k) => Promise.resolve(data.get(k) ?? null),
-    setItem: (k, v) => {
-      data.set(k, v);
-      return Promise.resolve();
-    },
-    removeItem: (k) => {
-      data.delete(k);
-      return Promise.resolve();
-    },
-    getAllKeys: () => Promise.resolve([...data.keys()]),
-  };
-}
 
 interface FakePlatform extends AppPlatform {
   change(state: string): void;
@@ -101,14 +85,15 @@ function fakePlatform(): FakePlatform {
 }
 
 const OK: Promise<RequestOutcome> = Promise.resolve('success');
-let store: ReturnType<typeof memoryStore>;
+let store: KeyValueStore & { data: Map<string, string> };
 let jobCalls: string[];
 let jobs: ReturnType<typeof vi.spyOn>;
 let customers: ReturnType<typeof vi.spyOn>;
 let employees: ReturnType<typeof vi.spyOn>;
 
 function setup(stored: Record<string, unknown>) {
-  store = memoryStore(stored);
+  const mem = memoryStore(stored);
+  store = Object.assign(mem.store, { data: mem.data });
   LocalAsyncStorage.setBackend(store);
 }
 

@@ -5,7 +5,6 @@ import { alertQueue } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
 import { BackKey } from '../platform/BackKey';
 import { Biometric } from '../platform/Biometric';
-import type { KeyValueStore } from '../platform/KeyValueStore';
 import { protectedStore } from '../platform/ProtectedStore';
 import { CommonApi } from '../services/CommonApi';
 import type { Fail, Failure, Payload, RequestOutcome, Success } from '../services/HttpClient';
@@ -14,27 +13,11 @@ import { NavigationUtil } from '../services/NavigationUtil';
 import { RealmManager } from '../services/RealmManager';
 import { getEnv, setEnv } from '../services/RegionBases';
 import { Constans } from '../state/Constans';
+import { memoryStore } from '../test/memoryStore';
 import { createTestStore, initialThemeState } from '../state/themeSlice';
 import type { LoginRecord } from './Login';
 import { LoginPage, resetLoginPageForTests } from './LoginPage';
 import { clearPendingPassword, takePendingPassword } from './pendingSignIn';
-
-function memoryStore(initial: Record<string, unknown>): { store: KeyValueStore; data: Map<string, string> } {
-  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  const store: KeyValueStore = {
-    getItem: (k) => Promise.resolve(data.get(k) ?? null),
-    setItem: (k, v) => {
-      data.set(k, v);
-      return Promise.resolve();
-    },
-    removeItem: (k) => {
-      data.delete(k);
-      return Promise.resolve();
-    },
-    getAllKeys: () => Promise.resolve([...data.keys()]),
-  };
-  return { store, data };
-}
 
 type LoginCall = (payload: Payload, success?: Success<LoginRecord>, fail?: Fail, error?: Failure) => void;
 

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { FakeImage } from '../test/fakeImage';
+import { memoryStore } from '../test/memoryStore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BiometricService } from '../platform/Biometric';
-import type { KeyValueStore } from '../platform/KeyValueStore';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import type { NavigationHandle } from '../services/NavigationUtil';
 import { AppEvents } from '../state/AppEvents';
@@ -13,22 +13,6 @@ import { createTestStore } from '../state/themeSlice';
 import { AppVersionCheck } from '../util/AppVersionCheck';
 import { Log } from '../util/Log';
 import { resetWelcomeForTests, WelcomePage } from './WelcomePage';
-
-function memoryStore(initial: Record<string, unknown>): KeyValueStore {
-  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  return {
-    getItem: (k) => Promise.resolve(data.get(k) ?? null),
-    setItem: (k, v) => {
-      data.set(k, v);
-      return Promise.resolve();
-    },
-    removeItem: (k) => {
-      data.delete(k);
-      return Promise.resolve();
-    },
-    getAllKeys: () => Promise.resolve([...data.keys()]),
-  };
-}
 
 const MAIN = { index: 0, routes: [{ name: 'Main' }] };
 const SESSION = { id: 42, company_logo: 'logos/acme.png', company_slogan: 'We fix it' };
@@ -45,7 +29,7 @@ interface GateOptions {
 const silent = () => new Promise<string>(() => undefined);
 
 function gate({ stored = {}, expired = false, biometric, pending, connection = silent }: GateOptions = {}) {
-  LocalAsyncStorage.setBackend(memoryStore(stored));
+  LocalAsyncStorage.setBackend(memoryStore(stored).store);
   const store = createTestStore();
   const dispatch = vi.spyOn(store, 'dispatch');
   const reset = vi.fn();
