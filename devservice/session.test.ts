@@ -5,6 +5,7 @@ import { postJson } from './testHttp';
 import { CODE_EXPIRED, CODE_NOT_SENT, CODE_WRONG } from './routes/session';
 import { DEMO_ADMIN_SIGN_IN, DEMO_SIGN_IN } from './seed';
 import { startDevService, type DevServiceHandle } from './server';
+import { SEEDED_DEVICES } from './state';
 
 let svc: DevServiceHandle;
 
@@ -125,6 +126,7 @@ describe('devices', () => {
     const list = async () => (await get('/api/v1/devices', api_token)).data as WorkerDevice[];
     const before = await list();
     expect(before.map((d) => [d.device_id, d.login_total, d.trust_type])).toEqual([
+      ...SEEDED_DEVICES.map((d) => [d.device.device_id, d.login_total, d.trust_type]),
       ['phone-a', 2, 1],
       ['phone-b', 1, 1],
     ]);
@@ -141,7 +143,11 @@ describe('devices', () => {
     expect(
       (await post('/api/v1/devices/trust', { api_token, device_id: 'phone-a', trust_type: 0 })).code,
     ).toBe(1);
-    expect((await list()).map((d) => d.trust_type)).toEqual([0, 1]);
+    expect((await list()).map((d) => d.trust_type)).toEqual([
+      ...SEEDED_DEVICES.map((d) => d.trust_type),
+      0,
+      1,
+    ]);
     // An untrusted device is asked for the code at its next sign-in.
     expect((await signIn('phone-a')).device_trust).toBe(0);
   });
@@ -153,8 +159,50 @@ describe('devices', () => {
   ])('refuses a trust change of %s', async (_name, body) => {
     await signIn('other', DEMO_ADMIN_SIGN_IN);
     const { api_token } = await signIn('phone-a');
+    const trusts = () => svc.state.auth.devices.map((d) => [d.workerId, d.device_id, d.trust_type]);
+    const before = trusts();
     expect((await post('/api/v1/devices/trust', { api_token, ...body })).code).toBe(0);
-    expect(svc.state.auth.devices.every((d) => d.trust_type === 1)).toBe(true);
+    expect(trusts()).toEqual(before);
+  });
+});
+
+describe('seeded devices', () => {
+  it('the demo technician starts with a trusted, an untrusted and a switchless device, and no history', async () => {
+    const { api_token } = await signIn('phone-new');
+    const devices = (await get('/api/v1/devices', api_token)).data as WorkerDevice[];
+    expect(devices.slice(0, 3)).toEqual([
+      {
+        id: 1,
+        device_id: 'demo-tablet-0001',
+        device_name: 'Galaxy Tab S9',
+        device_version: 'Android 14',
+        login_total: 14,
+        last_login_time: '2027-06-13 07:48:12',
+        login_verify_email: 1,
+        trust_type: 1,
+      },
+      expect.objectContaining({ device_id: 'demo-phone-0002', login_verify_email: 1, trust_type: 0 }),
+      expect.objectContaining({ device_id: 'demo-desk-0003', login_verify_email: 0, trust_type: 1 }),
+    ]);
+    expect(devices[3]).toMatchObject({ id: 4, device_id: 'phone-new', trust_type: 1 });
+    const history = (await get('/api/v1/history/login', api_token, '&page=1&size=10'))
+      .data as LoginHistoryPage;
+    expect(history.lists.map((e) => e.device_id)).toEqual(['phone-new']);
+    const admin = await signIn('admin-phone', DEMO_ADMIN_SIGN_IN);
+    const adminDevices = (await get('/api/v1/devices', admin.api_token)).data as WorkerDevice[];
+    expect(adminDevices.map((d) => d.device_id)).toEqual(['admin-phone']);
+  });
+
+  it.each([
+    ['the untrusted phone, trusted', 'demo-phone-0002', 0, 1],
+    ['the trusted tablet, untrusted', 'demo-tablet-0001', 1, 0],
+  ])('%s, answers the next sign-in from it with that trust', async (_what, device_id, was, next) => {
+    expect((await signIn(device_id)).device_trust).toBe(was);
+    const { api_token } = await signIn('phone-manager');
+    expect((await post('/api/v1/devices/trust', { api_token, device_id, trust_type: next })).code).toBe(1);
+    expect((await signIn(device_id)).device_trust).toBe(next);
+    const devices = (await get('/api/v1/devices', api_token)).data as WorkerDevice[];
+    expect(devices.find((d) => d.device_id === device_id)).toMatchObject({ trust_type: next });
   });
 });
 

@@ -2,8 +2,8 @@
 // sessions). A reset puts both back to their start; the state object itself stays the same, so holders
 // of it see the fresh data.
 import { randomBytes } from 'node:crypto';
-import { formatSecond } from './dates';
-import { createSeed, DEFAULT_SEED, type SeedData, type SeedWorker } from './seed';
+import { addDays, atTime, formatSecond } from './dates';
+import { createSeed, DEFAULT_SEED, DEMO_SIGN_IN, type SeedData, type SeedWorker } from './seed';
 
 /** A device a worker signed in from. */
 export interface DeviceRecord {
@@ -79,12 +79,70 @@ export interface ServiceState {
   auth: AuthState;
 }
 
-function freshAuth(): AuthState {
+/**
+ * Devices the demo technician signed in from before the service started, so that his device list shows
+ * a trusted and an untrusted device, and one without the trust switch, from the first sign-in on. They
+ * have no history entries: the history holds only sign-ins this service saw.
+ */
+export const SEEDED_DEVICES: readonly {
+  device: DeviceInfo;
+  login_total: number;
+  /** Days before the demo day, and the time of that day. */
+  lastLogin: { daysBack: number; hours: number; minutes: number; seconds: number };
+  login_verify_email: number;
+  trust_type: 0 | 1;
+}[] = [
+  {
+    device: { device_id: 'demo-tablet-0001', device_name: 'Galaxy Tab S9', device_version: 'Android 14' },
+    login_total: 14,
+    lastLogin: { daysBack: 1, hours: 7, minutes: 48, seconds: 12 },
+    login_verify_email: 1,
+    trust_type: 1,
+  },
+  {
+    device: { device_id: 'demo-phone-0002', device_name: 'Pixel 6', device_version: 'Android 13' },
+    login_total: 3,
+    lastLogin: { daysBack: 9, hours: 17, minutes: 2, seconds: 40 },
+    login_verify_email: 1,
+    trust_type: 0,
+  },
+  {
+    device: { device_id: 'demo-desk-0003', device_name: 'Office desk', device_version: 'Chrome 124' },
+    login_total: 27,
+    lastLogin: { daysBack: 2, hours: 12, minutes: 15, seconds: 5 },
+    login_verify_email: 0,
+    trust_type: 1,
+  },
+];
+
+function dayOfText(day: string): Date {
+  const [y = 1970, m = 1, d = 1] = day.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+}
+
+function seededDevices(data: SeedData): DeviceRecord[] {
+  const worker = data.workers.find((w) => w.username === DEMO_SIGN_IN.username);
+  if (worker === undefined) return [];
+  const today = dayOfText(data.today);
+  return SEEDED_DEVICES.map(({ device, lastLogin, ...rest }, i) => {
+    const { daysBack, hours, minutes, seconds } = lastLogin;
+    return {
+      id: i + 1,
+      workerId: worker.id,
+      ...device,
+      ...rest,
+      last_login_time: formatSecond(atTime(addDays(today, -daysBack), hours, minutes, seconds)),
+    };
+  });
+}
+
+function freshAuth(data: SeedData): AuthState {
+  const devices = seededDevices(data);
   return {
     sessions: new Map(),
-    devices: [],
+    devices,
     history: [],
-    nextDeviceId: 1,
+    nextDeviceId: devices.length + 1,
     outbox: [],
     sentLog: [],
     codeLifetimeMs: CODE_LIFETIME_MS,
@@ -92,12 +150,13 @@ function freshAuth(): AuthState {
 }
 
 export function createServiceState(seed: number = DEFAULT_SEED, today?: Date): ServiceState {
-  return { seed, today, data: createSeed(seed, today ?? new Date()), auth: freshAuth() };
+  const data = createSeed(seed, today ?? new Date());
+  return { seed, today, data, auth: freshAuth(data) };
 }
 
 export function resetServiceState(state: ServiceState): void {
   state.data = createSeed(state.seed, state.today ?? new Date());
-  state.auth = freshAuth();
+  state.auth = freshAuth(state.data);
 }
 
 export function findWorker(state: ServiceState, id: number): SeedWorker | undefined {

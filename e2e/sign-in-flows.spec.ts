@@ -11,6 +11,7 @@ import {
   readQueue,
   replayOver,
   tasksSent,
+  typeVerificationCode,
   uniqueMarker,
   virtualAuthenticator,
   type Dev,
@@ -33,14 +34,6 @@ async function codeSentTo(control: DevControlClient, username: string, device: s
     .toBe(true);
   if (found === undefined) throw new Error('no code was sent');
   return found;
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  // The field is drawn invisible under the six boxes: type into it as a keyboard would.
-  await page.getByTestId('verification-code-input').focus();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type(code);
 }
 
 async function dismissAlert(page: Page, message: string | RegExp): Promise<void> {
@@ -77,10 +70,10 @@ test.describe('an untrusted device', () => {
     await expect(page.getByTestId('verification-code')).toBeVisible({ timeout: 6000 });
     const sent = await codeSentTo(control, WORKER, await deviceId(page));
     const wrong = sent.code === '000000' ? '111111' : '000000';
-    await typeCode(page, wrong);
+    await typeVerificationCode(page, wrong);
     await dismissAlert(page, 'Invalid verify code');
     await expect(page.getByTestId('tab-frame')).toHaveCount(0);
-    await typeCode(page, sent.code);
+    await typeVerificationCode(page, sent.code);
     await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
   });
 
@@ -91,7 +84,7 @@ test.describe('an untrusted device', () => {
     await fillAndSignIn(page, { username: WORKER });
     await expect(page.getByTestId('verification-code')).toBeVisible({ timeout: 6000 });
     const sent = await codeSentTo(control, WORKER, await deviceId(page));
-    await typeCode(page, sent.code);
+    await typeVerificationCode(page, sent.code);
     await dismissAlert(page, 'The verification code has expired');
     await expect(page.getByTestId('verification-code')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();

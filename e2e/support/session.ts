@@ -126,3 +126,21 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
 }
+
+/**
+ * Types the code into the verification screen's hidden field as a keyboard would. The sign-in screen's
+ * region field can take the focus back once its picker has finished closing, so the code is typed
+ * again until the field holds it (or the screen has gone after a correct code).
+ */
+export async function typeVerificationCode(page: Page, code: string): Promise<void> {
+  const input = page.getByTestId('verification-code-input');
+  await expect(async () => {
+    if ((await input.count()) === 0) return;
+    if ((await input.inputValue({ timeout: 500 }).catch(() => code)) === code) return;
+    await input.focus({ timeout: 500 });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(code);
+    throw new Error('typed; checking the field again');
+  }).toPass({ timeout: 15_000 });
+}

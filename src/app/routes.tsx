@@ -6,8 +6,10 @@ import { ImagePickerDemo } from '../pages/demo/ImagePickerDemo';
 import { ModalPopView } from '../pages/demo/ModalPopView';
 import { SplashPage } from '../pages/demo/SplashPage';
 import { WheelPickerView } from '../pages/demo/WheelPickerView';
+import { AccessManagement } from '../session/AccessManagement';
 import { LoginPage } from '../session/LoginPage';
 import { SecurityPage } from '../session/SecurityPage';
+import { SplashBackPage } from '../session/SplashBackPage';
 import { VerificationCode } from '../session/VerificationCode';
 import { WelcomePage } from '../session/WelcomePage';
 import { HomePagePlaceholder, placeholderFor, type MainScreenProps } from './PlaceholderScreen';
@@ -46,7 +48,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('MyPage'),
   route('MyProfilePage'),
   route('SecurityPage', SecurityPage),
-  route('AccessManagement'),
+  route('AccessManagement', AccessManagement),
   route('Schedule'),
   route('SettingSchedule'),
   route('ProfileEditPage'),
@@ -77,7 +79,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('ProduceAndServicePage'),
   route('ScanScreen'),
   route('JobProductAssetsWorkerList'),
-  route('SplashBackPage'),
+  route('SplashBackPage', SplashBackPage),
   route('ImagePickerDemo', ImagePickerDemo),
   route('EquipmentPage'),
   route('EquipmentOperationPage'),
