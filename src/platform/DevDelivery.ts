@@ -29,6 +29,11 @@ export interface DevConnection {
 // The MODE test is static, so a production bundle leaves the connection out entirely.
 const ENABLED = import.meta.env.MODE !== 'production' && Settings.devHelpers;
 
+/** Whether this build can receive messages at all: the web has no push service besides this stream. */
+export function deliveryAvailable(): boolean {
+  return ENABLED;
+}
+
 const PUSH_KINDS: readonly string[] = ['foreground', 'opened', 'initial', 'data'];
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

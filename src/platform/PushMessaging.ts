@@ -4,6 +4,7 @@
 // while no screen is running.
 import {
   type DevPushRecord,
+  deliveryAvailable,
   developmentConnection,
   onDevConnect,
   onDevRecord,
@@ -193,7 +194,8 @@ export const PushMessaging: PushClient & {
 } = {
   async requestPermission(): Promise<boolean> {
     const api = notificationApi();
-    if (api === undefined) return false;
+    // Nothing could ever arrive in this build: the worker is not asked for a permission that serves nothing.
+    if (api === undefined || !deliveryAvailable()) return false;
     if (api.permission === 'granted') return true;
     try {
       return (await askPermission(api)) === 'granted';
