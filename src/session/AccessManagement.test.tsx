@@ -252,7 +252,7 @@ describe('AccessManagement paging', () => {
   it.each<[string, (call: Sent<LoginHistoryPage>) => void]>([
     ...FAILURES,
     ['a reply without its list', (call) => call.success?.({} as LoginHistoryPage)],
-  ])('a page that ends in %s keeps the rows, the footer and the page number', async (_kind, failWith) => {
+  ])('a page that ends in %s keeps the rows and the page number', async (_kind, failWith) => {
     open();
     act(() => failWith(last(historyCalls)));
     expect(loadingView.shown).toBe(false);
@@ -267,7 +267,10 @@ describe('AccessManagement paging', () => {
     expect(pages()).toEqual([1, 1, 2]);
     expect(loadingView.shown).toBe(false);
     expect(historyRows()).toHaveLength(10);
-    expect(footerText()).toBe('Loading more data...');
+    // No load runs any more, so none is shown; the next end of the list asks for page 2 again.
+    expect(footerText()).toBe('');
+    await reachEnd(580);
+    expect(pages()).toEqual([1, 1, 2, 2]);
   });
 
   it.each([

@@ -109,6 +109,13 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
 
   const loadHistory = useCallback((): void => {
     const page = nextPage;
+    // A failed page leaves the list and the counter; the footer's "loading" goes, so that the next
+    // end of the list tries the page again instead of showing a load that no longer runs.
+    const failed = (): void => {
+      if (footerNow.current === FOOTER_LOADING) setFooterState(FOOTER_IDLE);
+      flingHandled.current = false;
+      closeOverlay();
+    };
     underOverlay(() =>
       CommonApi.getLoginHistoryList(
         { page, size: PAGE_SIZE },
@@ -116,7 +123,7 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
           const lists = (data as LoginHistoryPage | undefined)?.lists;
           // A reply without its list is a failure: nothing changes.
           if (!Array.isArray(lists)) {
-            closeOverlay();
+            failed();
             return;
           }
           setHistory((shownRows) => (page === 1 ? lists : [...shownRows, ...lists]));
@@ -126,8 +133,8 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
           flingHandled.current = false;
           closeOverlay();
         },
-        closeOverlay,
-        closeOverlay,
+        failed,
+        failed,
       ),
     );
   }, []);
