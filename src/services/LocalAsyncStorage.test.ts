@@ -158,6 +158,21 @@ describe('the session record keeps its token in the protected store', () => {
     expect(mem.data.has('login')).toBe(false);
   });
 
+  it('a protected store that cannot be read gives no session now but keeps the record', async () => {
+    await LocalAsyncStorage.save('login', SESSION);
+    const failing: ProtectedStore = {
+      setItem: () => Promise.reject(new Error('blocked')),
+      getItem: () => Promise.reject(new Error('blocked')),
+      removeItem: () => Promise.reject(new Error('blocked')),
+    };
+    LocalAsyncStorage.setProtectedStore(failing);
+    await expect(LocalAsyncStorage.get('login')).resolves.toBeUndefined();
+    expect(mem.data.has('login')).toBe(true);
+    // A sign-out still removes the record, and reports the failure.
+    await expect(LocalAsyncStorage.delete('login')).rejects.toThrow('blocked');
+    expect(mem.data.has('login')).toBe(false);
+  });
+
   it('moves a token stored in the clear by an older build on the first read', async () => {
     mem.data.set('login', JSON.stringify(SESSION));
     await expect(LocalAsyncStorage.get('login')).resolves.toEqual(SESSION);

@@ -149,8 +149,9 @@ async function write(store: KeyValueStore, key: string, value: StoredValue): Pro
 }
 
 async function remove(store: KeyValueStore, key: string): Promise<void> {
-  if (key === StorageKeys.LOGIN) await secrets().removeItem(SEALED_TOKEN_NAME);
+  // The record goes first: a sign-out must end the session even when the protected store fails.
   await store.removeItem(key);
+  if (key === StorageKeys.LOGIN) await secrets().removeItem(SEALED_TOKEN_NAME);
 }
 
 /** The record as it is stored: the token moved to the protected store. */
@@ -178,9 +179,13 @@ async function unsealLogin(store: KeyValueStore, stored: unknown): Promise<unkno
     }
     return stored;
   }
-  const token = await secrets()
-    .getItem(SEALED_TOKEN_NAME)
-    .catch(() => undefined);
+  let token: string | undefined;
+  try {
+    token = await secrets().getItem(SEALED_TOKEN_NAME);
+  } catch {
+    // The protected store could not be read this time: no session now, but the next start tries again.
+    return undefined;
+  }
   if (token === undefined) {
     await remove(store, StorageKeys.LOGIN);
     return undefined;
