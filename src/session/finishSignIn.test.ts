@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import { alertQueue } from '../common/Alert';
 import { protectedStore } from '../platform/ProtectedStore';
 import { CommonApi } from '../services/CommonApi';
 import type { RequestOutcome } from '../services/HttpClient';
@@ -224,5 +225,15 @@ describe('finishSignIn', () => {
       expect(ops.some((o) => o.op === 'remove' && o.key === QUEUE_OWNER_KEY)).toBe(true);
     }
     expect(takeReplayAfterSignIn()).toBe(kept);
+  });
+
+  it('a session record that cannot be stored says so and opens nothing', async () => {
+    alertQueue.clear();
+    vi.spyOn(protectedStore, 'setItem').mockRejectedValue(new Error('blocked'));
+    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
+    expect(alertQueue.current?.title).toBe('Login Fail..Try Again Later');
+    expect(spies.openWelcomePage).not.toHaveBeenCalled();
+    expect(Constans.Login).toEqual({});
+    expect(Constans.IS_LOGIN).toBe(false);
   });
 });

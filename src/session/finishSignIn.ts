@@ -1,4 +1,6 @@
 // The end of every successful sign-in, run by the sign-in screen and by the verification code screen.
+import { Alert } from '../common/Alert';
+import { t } from '../i18n/TextLookup';
 import { protectedStore } from '../platform/ProtectedStore';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
@@ -87,6 +89,8 @@ export async function finishSignIn(
     await LocalAsyncStorage.save(StorageKeys.LOGIN, reply);
   } catch (err) {
     Log.print('finishSignIn login', err);
+    // Without a stored session nothing after this would hold: say so rather than do nothing.
+    Alert.alert(t('loginFail'));
     return;
   }
   await Promise.all([...emptied, cacheSettled]);
