@@ -22,8 +22,8 @@ import {
   settleStartExpiry,
   startSessionRestored,
 } from '../session/clearSession';
-import { BIOMETRIC_REASON, BiometricAuth } from '../session/BiometricAuth';
-import { hasSession, isAdmin, looseEquals } from '../session/Login';
+import { BIOMETRIC_REASON, BiometricAuth, touchIdOn } from '../session/BiometricAuth';
+import { hasSession, isAdmin } from '../session/Login';
 import { expectSplashSignal, sendSplashBack } from '../session/SplashBackPage';
 import { type AppEventSubscription, AppEvents } from '../state/AppEvents';
 import { Constans, rebuildLanguageLabels } from '../state/Constans';
@@ -123,10 +123,6 @@ const defaultPlatform: AppPlatform = {
   voice: VoiceShortcuts,
   connectDelivery: (deviceId) => connectDevelopmentDelivery(getBaseUrl(), deviceId),
 };
-
-function touchIdOn(value: unknown): boolean {
-  return value === true || looseEquals(value, 1);
-}
 
 export interface AppProps {
   /** The state container; the app's own when absent. */

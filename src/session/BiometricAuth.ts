@@ -3,12 +3,18 @@
 import { Biometric, type BiometricEnrollment, type BiometricService } from '../platform/Biometric';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { StorageKeys } from '../state/StorageKeys';
+import { looseEquals } from './Login';
 
 export const BIOMETRIC_REASON = 'For Security Verification';
 /** The kind of sensor reported for a fingerprint reader. */
 export const TOUCH_ID_KIND = 'TouchID';
 // The web cannot tell a fingerprint reader from a face sensor.
 const PLATFORM_SENSOR_KIND = 'Biometrics';
+
+/** Whether a stored or remembered `touch_id` value means biometric unlock is on (true, 1 or "1"). */
+export function touchIdOn(value: unknown): boolean {
+  return value === true || looseEquals(value, 1);
+}
 
 type Sensor = BiometricService & BiometricEnrollment;
 let sensor: Sensor = Biometric;

@@ -19,9 +19,9 @@ import { Constans } from '../state/Constans';
 import { StorageKeys } from '../state/StorageKeys';
 import { selectTheme } from '../state/themeSlice';
 import { Log } from '../util/Log';
-import { BIOMETRIC_REASON, BiometricAuth } from './BiometricAuth';
+import { BIOMETRIC_REASON, BiometricAuth, touchIdOn } from './BiometricAuth';
 import { finishSignIn } from './finishSignIn';
-import { isUntrustedDevice, looseEquals, type LoginRecord } from './Login';
+import { isUntrustedDevice, type LoginRecord } from './Login';
 import { clearPendingPassword, holdPendingPassword } from './pendingSignIn';
 
 export const regionChoices: readonly string[] = ['APAC', 'FREEMIUM', 'US'];
@@ -36,10 +36,6 @@ let companyRestored = false;
 export function resetLoginPageForTests(): void {
   credentialsRestored = false;
   companyRestored = false;
-}
-
-function touchIdOn(value: unknown): boolean {
-  return value === true || looseEquals(value, 1);
 }
 
 function read<T>(key: string): Promise<T | undefined> {

@@ -16,8 +16,7 @@ import { StorageKeys } from '../state/StorageKeys';
 import { selectTheme } from '../state/themeSlice';
 import type { ThemeRecord } from '../state/themes';
 import { Log } from '../util/Log';
-import { BiometricAuth, TOUCH_ID_KIND } from './BiometricAuth';
-import { looseEquals } from './Login';
+import { BiometricAuth, TOUCH_ID_KIND, touchIdOn } from './BiometricAuth';
 
 export const TOUCH_ID_LABEL = 'Touch ID';
 export const FACE_LABEL = 'Facial Recognition';
@@ -32,10 +31,6 @@ export interface SecurityPageProps {
 export function sensorLabel(kind: string | undefined): string {
   if (isAndroid()) return TOUCH_ID_LABEL;
   return kind === TOUCH_ID_KIND ? TOUCH_ID_LABEL : FACE_LABEL;
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || looseEquals(value, 1);
 }
 
 function workerName(): string {
@@ -75,7 +70,7 @@ export function SecurityPage({ navigation, params }: SecurityPageProps) {
       () => undefined,
     );
     LocalAsyncStorage.get<unknown>(StorageKeys.TOUCH_ID).then(
-      (value) => mounted.current && setOn(isOn(value)),
+      (value) => mounted.current && setOn(touchIdOn(value)),
       (err: unknown) => Log.print('touch_id', err),
     );
     return () => {

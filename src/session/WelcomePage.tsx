@@ -17,12 +17,12 @@ import { onThemeInit } from '../state/themeSlice';
 import { AppVersionCheck } from '../util/AppVersionCheck';
 import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
-import { BIOMETRIC_REASON, biometricPrompt } from './BiometricAuth';
+import { BIOMETRIC_REASON, biometricPrompt, touchIdOn } from './BiometricAuth';
 import { SessionReadiness } from '../app/SessionReadiness';
 import { takeNotificationAction } from '../app/notifications';
 import { TurningLogo, turnLogo } from './TurningLogo';
 import { settleSessionRestored, startExpiryDecided } from './clearSession';
-import { deriveAccountSwitches, hasSession, looseEquals, type LoginRecord } from './Login';
+import { deriveAccountSwitches, hasSession, type LoginRecord } from './Login';
 
 export const FIRST_SWITCH_MS = 2000;
 export const LATER_SWITCH_MS = 3000;
@@ -50,10 +50,6 @@ export interface WelcomePageProps extends ScreenProps {
 const currentConnectionType = (): Promise<string> => NetworkState.fetch().then((s) => s.type);
 
 type GateDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
-
-function touchIdOn(value: unknown): boolean {
-  return value === true || looseEquals(value, 1);
-}
 
 function read<T>(key: string): Promise<T | undefined> {
   // An unreadable value counts as an absent one.
