@@ -1,6 +1,9 @@
 // `npm run bench`: the offline cache's write path and the queue replay, measured in headless Chromium
-// against the real IndexedDB and the dev service. Prints a report; exits non-zero only when a benchmark
-// could not run. The in-page half is bench/offlineBench.ts.
+// against the real IndexedDB and the dev service, then the cold start of the production build against
+// two bare apps (scripts/startupBench.ts). Prints a report; exits non-zero only when a benchmark could
+// not run. The in-page half of the offline benchmarks is bench/offlineBench.ts.
+//
+// `npm run bench -- startup` or `-- offline` runs one part; `--runs=N` sets the start-up's cold loads.
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -21,6 +24,7 @@ import { startDevService, type DevServiceHandle } from '../devservice/server.ts'
 import type { JournalEntry } from '../devservice/controls.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import playwrightConfig from '../playwright.config.ts';
+import { runStartupBench } from './startupBench.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MARKER_FIELD = 'bench_row';
@@ -191,7 +195,8 @@ function reportReplay(r: ReplayBenchResult, journal: JournalEntry[]): void {
   );
 }
 
-async function main(): Promise<number> {
+/** The offline benchmarks; true when one could not run. */
+async function runOffline(): Promise<boolean> {
   let service: DevServiceHandle | undefined;
   let vite: ViteDevServer | undefined;
   let browser: Browser | undefined;
@@ -258,7 +263,41 @@ async function main(): Promise<number> {
     await vite?.close();
     await service?.close();
   }
+  return failed;
+}
+
+const STARTUP_RUNS = 9;
+
+function runsOption(args: readonly string[]): number {
+  const given = args.find((a) => a.startsWith('--runs='));
+  if (given === undefined) return STARTUP_RUNS;
+  const n = Number(given.slice('--runs='.length));
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--runs must be a whole number above 0 (got ${given})`);
+  return n;
+}
+
+async function main(args: readonly string[]): Promise<number> {
+  const parts = args.filter((a) => !a.startsWith('--'));
+  const unknown = parts.filter((p) => p !== 'offline' && p !== 'startup');
+  if (unknown.length > 0) {
+    console.error(`unknown benchmark ${unknown.join(', ')}: the parts are offline and startup`);
+    return 2;
+  }
+  const wants = (part: string): boolean => parts.length === 0 || parts.includes(part);
+  const runs = runsOption(args);
+  let failed = false;
+  if (wants('offline')) failed = (await runOffline()) || failed;
+  if (wants('startup')) {
+    try {
+      await runStartupBench({ runs });
+    } catch (err) {
+      failed = true;
+      console.error(
+        `\nc. the start-up benchmark could not run: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
+  }
   return failed ? 1 : 0;
 }
 
-process.exit(await main());
+process.exit(await main(process.argv.slice(2)));

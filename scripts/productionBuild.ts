@@ -22,15 +22,26 @@ export function placeholderSettings(): Record<string, string> {
   );
 }
 
-/** Builds the production app into `outDir` and returns the output's chunks. */
-export async function buildProductionApp(outDir: string): Promise<ChunkInfo[]> {
+/**
+ * Runs `work` with only the placeholder settings as VITE_ variables (a value of the shell must not
+ * change what is measured) and NODE_ENV=production (the test runner's `test` would pull in React's
+ * development builds).
+ */
+export async function withProductionSettings<T>(work: () => Promise<T>): Promise<T> {
   const saved = { ...process.env };
-  // Only the placeholders: a VITE_ value of the shell must not change what is measured.
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key];
   Object.assign(process.env, placeholderSettings());
-  // The test runner sets NODE_ENV=test, which would pull in React's development builds.
   process.env.NODE_ENV = 'production';
   try {
+    return await work();
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** Builds the production app into `outDir` and returns the output's chunks. */
+export function buildProductionApp(outDir: string): Promise<ChunkInfo[]> {
+  return withProductionSettings(async () => {
     const result = await build({
       root: ROOT,
       mode: 'production',
@@ -39,7 +50,5 @@ export async function buildProductionApp(outDir: string): Promise<ChunkInfo[]> {
     });
     const outputs = Array.isArray(result) ? result : [result];
     return outputs.flatMap((o) => ('output' in o ? (o.output as ChunkInfo[]) : []));
-  } finally {
-    process.env = saved;
-  }
+  });
 }

@@ -1,0 +1,2 @@
+import { runStartupBench } from './startupBench.ts';
+await runStartupBench({ runs: 3 });
