@@ -214,11 +214,19 @@ function report(subjects: readonly Subject[], runs: number, appTop: string[]): v
   const app = by('app');
   const nav = by('navigator');
   const small = by('smallest');
+  const spread = (values: readonly number[]): string => {
+    const finite = values.filter(Number.isFinite);
+    if (finite.length === 0) return '';
+    return `${Math.min(...finite).toFixed(0)}-${Math.max(...finite).toFixed(0)}`;
+  };
+  const cell = (values: readonly number[]): string =>
+    `${msText(median(values)).padStart(8)} ${`(${spread(values)})`.padEnd(12)}`;
   const row = (s: Subject): string =>
-    `   ${s.title.padEnd(62)} ${KiB(s.initial.gzipBytes).padStart(11)} ${msText(median(s.fcp)).padStart(9)} ` +
-    `${msText(median(s.visible)).padStart(11)}`;
+    `   ${s.title.padEnd(60)} ${KiB(s.initial.gzipBytes).padStart(10)} ${KiB(s.initial.bytes).padStart(10)}  ` +
+    `${cell(s.fcp)} ${cell(s.visible)}`.trimEnd();
   console.log(
-    `   ${''.padEnd(62)} ${'initial JS'.padStart(11)} ${'FCP'.padStart(9)} ${'visible'.padStart(11)}`,
+    `   ${''.padEnd(60)} ${'initial JS'.padStart(10)} ${'raw'.padStart(10)}  ${'FCP (min-max)'.padEnd(21)} ` +
+      'visible (min-max)',
   );
   for (const s of [app, nav, small]) console.log(row(s));
 
@@ -233,6 +241,10 @@ function report(subjects: readonly Subject[], runs: number, appTop: string[]): v
       `FCP ${ratio(appFcp, smallFcp)}, visible ${ratio(appVis, smallVis)}`,
   );
   const visibleLimit = navFcp + GATE_WAIT_MS + GOAL_MARGIN_MS;
+  console.log(
+    `   the app's sign-in heading beyond the gate's ${GATE_WAIT_MS} ms: ${msText(appVis - GATE_WAIT_MS)} ` +
+      `(the navigator app's FCP: ${msText(navFcp)})`,
+  );
   console.log('   goals against the navigator app:');
   console.log(
     `     initial JS <= ${GOAL_RATIO}x: ${ratio(app.initial.gzipBytes, nav.initial.gzipBytes)} ` +
@@ -270,7 +282,7 @@ export async function runStartupBench({ runs }: StartupBenchOptions): Promise<vo
     const subjects: Subject[] = [
       {
         key: 'app',
-        title: 'app (production build, sign-in heading)',
+        title: 'app (production build; visible: sign-in heading)',
         dir: appDir,
         target: { testId: 'login-page', text: en.welcomeBack },
         initial: measureInitialJs(appDir),

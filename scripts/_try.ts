@@ -1,2 +1,0 @@
-import { runStartupBench } from './startupBench.ts';
-await runStartupBench({ runs: 3 });
