@@ -174,7 +174,8 @@ describe('AlertHost', () => {
     act(() => Alert.alert('Delete?', undefined, [{ text: 'No' }, { text: 'Yes' }]));
     expect(behind?.getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByRole('alertdialog').closest('[aria-hidden]')).toBeNull();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'No' }));
+    const no = screen.getByRole('button', { name: 'No' });
+    expect(no.ownerDocument.activeElement).toBe(no);
 
     press('Yes');
     expect(behind?.getAttribute('aria-hidden')).toBeNull();

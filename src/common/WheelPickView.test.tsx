@@ -326,11 +326,11 @@ describe('WheelPickView tap, keys and screen readers', () => {
     act(() => ref.current?.show('region', ['APAC', 'FREEMIUM', 'US'], 1));
 
     const list = screen.getByRole('listbox', { name: 'Region' });
-    expect(document.activeElement).toBe(list);
+    expect(list.ownerDocument.activeElement).toBe(list);
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['APAC', 'FREEMIUM', 'US']);
     expect(selected()).toEqual(['FREEMIUM']);
     const active = list.getAttribute('aria-activedescendant') ?? '';
-    expect(document.getElementById(active)?.textContent).toBe('FREEMIUM');
+    expect(list.ownerDocument.getElementById(active)?.textContent).toBe('FREEMIUM');
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
     expect(behind?.getAttribute('aria-hidden')).toBe('true');
