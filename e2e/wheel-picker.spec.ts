@@ -127,3 +127,44 @@ test('without the preview address the app starts as usual', async ({ page, appUr
   await expect(page.getByTestId('welcome-page')).toBeVisible();
   await expect(page.getByTestId('wheel-preview')).toHaveCount(0);
 });
+
+test('a tap on a row turns the wheel to it and confirm reports it', async ({
+  page,
+  appUrl,
+  consoleErrors,
+}) => {
+  await openPreview(page, appUrl);
+  await page.getByRole('button', { name: 'Pick hour' }).click();
+  await wheelAtRest(page);
+  expect(await centredText(page)).toBe('8');
+
+  // Two rows below the centre, as a finger would tap it.
+  await page.locator(WHEEL).getByText('10', { exact: true }).tap();
+  await wheelAtRest(page);
+  expect(await centredText(page)).toBe('10');
+  await expect(page.getByRole('option', { selected: true })).toHaveText('10');
+
+  // A row above the centre, confirmed at once, before the wheel has come to rest.
+  await page.locator(WHEEL).getByText('9', { exact: true }).tap();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator(WHEEL)).toBeHidden();
+  await expect(page.getByTestId('wheel-preview-result')).toHaveText(JSON.stringify({ hour: '9' }));
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the arrow keys turn the focused wheel one row at a time, Enter confirms', async ({ page, appUrl }) => {
+  await openPreview(page, appUrl);
+  await page.getByRole('button', { name: 'Pick hour' }).click();
+  const list = page.getByRole('listbox');
+  await expect(list).toBeFocused();
+  await wheelAtRest(page);
+
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp']) await page.keyboard.press(key);
+  await wheelAtRest(page);
+  expect(await centredText(page)).toBe('10');
+  await expect(page.getByRole('option', { selected: true })).toHaveText('10');
+
+  await page.keyboard.press('Enter');
+  await expect(page.locator(WHEEL)).toBeHidden();
+  await expect(page.getByTestId('wheel-preview-result')).toHaveText(JSON.stringify({ hour: '10' }));
+});

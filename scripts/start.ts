@@ -1,22 +1,50 @@
 // Runs the local development service and the app's dev server together.
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { DEMO_SIGN_IN } from '../devservice/seed.ts';
-import { startDevService } from '../devservice/server.ts';
+import { startDevService, type DevServiceHandle } from '../devservice/server.ts';
+import {
+  checkPortsFree,
+  isPortInUseError,
+  PortError,
+  portTakenMessage,
+  readPort,
+  type PortSetting,
+} from './ports.ts';
 
-const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
-const appPort = Number(process.env.APP_PORT ?? 5173);
+/** Runs `listen`; a taken port becomes the one-line error. */
+async function listening<T>(setting: PortSetting, listen: () => Promise<T>): Promise<T> {
+  try {
+    return await listen();
+  } catch (err) {
+    if (isPortInUseError(err)) throw new PortError(portTakenMessage(setting));
+    throw err;
+  }
+}
 
-const service = await startDevService({ port: servicePort, host: 'localhost', controls: false });
-process.env.VITE_DEV_SERVICE = `http://localhost:${service.port}`;
+let service: DevServiceHandle | undefined;
+let vite: ViteDevServer | undefined;
 
-const vite = await createServer({
-  mode: 'development',
-  server: { port: appPort, host: 'localhost', strictPort: false },
-});
-await vite.listen();
-const appUrl = vite.resolvedUrls?.local[0] ?? `http://localhost:${appPort}/`;
+try {
+  const serviceSetting = readPort('DEV_SERVICE_PORT', process.env);
+  const appSetting = readPort('APP_PORT', process.env);
+  await checkPortsFree([serviceSetting, appSetting]);
 
-console.log(`
+  const started = await listening(serviceSetting, () =>
+    startDevService({ port: serviceSetting.port, host: 'localhost', controls: false }),
+  );
+  service = started;
+  process.env.VITE_DEV_SERVICE = `http://localhost:${started.port}`;
+
+  // The port asked for or none: the address printed below and in the README stays true.
+  const server = await createServer({
+    mode: 'development',
+    server: { port: appSetting.port, host: 'localhost', strictPort: true },
+  });
+  vite = server;
+  await listening(appSetting, () => server.listen());
+  const appUrl = server.resolvedUrls?.local[0] ?? `http://localhost:${appSetting.port}/`;
+
+  console.log(`
   Orvane Worker is running.
     Open:                ${appUrl}
     Development service: ${process.env.VITE_DEV_SERVICE}
@@ -29,10 +57,17 @@ console.log(`
 
   Press Ctrl+C to stop.
 `);
+} catch (err) {
+  await vite?.close().catch(() => undefined);
+  await service?.close().catch(() => undefined);
+  if (!(err instanceof PortError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 
 const stop = async (): Promise<void> => {
-  await vite.close();
-  await service.close();
+  await vite?.close();
+  await service?.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

@@ -156,6 +156,8 @@ export function AppWithNavigationState({ onStackShown }: AppWithNavigationStateP
   return (
     <NavigationContainer
       ref={navigationRef}
+      // The page keeps the app's name as its title instead of the route's.
+      documentTitle={{ enabled: false }}
       onReady={() => {
         const state = navigationRef.getRootState();
         if (state !== undefined) dispatch(navStateChanged(state));

@@ -87,4 +87,20 @@ describe('create menu', () => {
     expect(screenBack).toHaveBeenCalledTimes(1);
     screenListener.remove();
   });
+
+  it('is announced: a labelled plus button, labelled entries, and the screen behind hidden while open', () => {
+    menu();
+    const behind = screen.getByTestId('create-menu-button').closest('body > *');
+    const plus = screen.getByRole('button', { name: 'Create' });
+    expect(plus.getAttribute('aria-expanded')).toBe('false');
+
+    fireEvent.click(plus);
+    expect(
+      ['Estimate', 'Job', 'Customer'].map((name) => screen.getByRole('button', { name }).dataset.testid),
+    ).toEqual(['create-menu-estimate', 'create-menu-job', 'create-menu-customer']);
+    expect(behind?.getAttribute('aria-hidden')).toBe('true');
+
+    act(() => BackKey.press());
+    expect(behind?.getAttribute('aria-hidden')).toBeNull();
+  });
 });

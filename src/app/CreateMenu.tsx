@@ -3,6 +3,7 @@ import { Dimensions, Image, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { useSelector } from 'react-redux';
 import { useBackPress } from '../common/BackPressHandler';
 import { GlobalStyles } from '../common/GlobalStyles';
+import { useModalIsolation } from '../common/useModalIsolation';
 import { t, type TextKey } from '../i18n/TextLookup';
 import type { ImageSource } from '../res/ImageManager';
 import { NavigationUtil } from '../services/NavigationUtil';
@@ -30,6 +31,7 @@ export const DIM_COLOUR = 'rgba(74,74,74,0.3)';
 export function CreateMenu() {
   const theme = useSelector(selectTheme);
   const [visible, setVisible] = useState(false);
+  const isolate = useModalIsolation(visible);
 
   const dismiss = (): void => setVisible(false);
   const goCreatePage = (route: string): void => {
@@ -54,7 +56,13 @@ export function CreateMenu() {
         style={[styles.button, { width: buttonWidth, left: (windowWidth - buttonWidth) / 2 }]}
         pointerEvents="box-none"
       >
-        <Pressable accessibilityRole="button" testID="create-menu-button" onPress={() => setVisible(true)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('create')}
+          accessibilityState={{ expanded: visible }}
+          testID="create-menu-button"
+          onPress={() => setVisible(true)}
+        >
           <Image
             source={theme.btnAddImg}
             resizeMode="contain"
@@ -63,14 +71,21 @@ export function CreateMenu() {
         </Pressable>
       </View>
       <Modal transparent animationType="fade" visible={visible} onRequestClose={dismiss}>
-        <View style={styles.overlay} testID="create-menu">
-          <Pressable style={StyleSheet.absoluteFill} testID="create-menu-dim" onPress={dismiss} />
+        <View style={styles.overlay} testID="create-menu" ref={isolate}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            testID="create-menu-dim"
+            accessible={false}
+            tabIndex={-1}
+            onPress={dismiss}
+          />
           <View style={styles.row} testID="create-menu-row">
             {MENU_ENTRIES.map((entry) => (
               <Pressable
                 key={entry.key}
                 testID={`create-menu-${entry.key}`}
                 accessibilityRole="button"
+                accessibilityLabel={t(entry.label)}
                 style={
                   styles[
                     entry.key === 'estimate' ? 'estimate' : entry.key === 'customer' ? 'customer' : 'job'

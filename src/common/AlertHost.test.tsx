@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BackKey, resetBackKeyForTests } from '../platform/BackKey';
 import { Alert, alertQueue } from './Alert';
@@ -136,5 +137,47 @@ describe('AlertHost', () => {
     render(<AlertHost color="#36AC74" />);
     act(() => Alert.alert('Saved'));
     expect(getComputedStyle(screen.getByText('OK')).color).toBe('rgb(54, 172, 116)');
+  });
+
+  it('keeps a long title and message in a box that scrolls, with the buttons outside it', () => {
+    render(<AlertHost />);
+    const title = 'Job 4711 '.repeat(400);
+    const message = 'The service said no. '.repeat(500);
+    act(() => Alert.alert(title, message, [{ text: 'Retry' }, { text: 'Cancel' }]));
+
+    const box = screen.getByTestId('alert-text');
+    const buttons = screen.getByTestId('alert-buttons');
+    expect(box.contains(screen.getByText(title.trim()))).toBe(true);
+    expect(box.contains(screen.getByText(message.trim()))).toBe(true);
+    expect(box.contains(buttons)).toBe(false);
+    for (const name of ['Retry', 'Cancel']) {
+      expect(buttons.contains(screen.getByRole('button', { name }))).toBe(true);
+    }
+    // The dialog never grows past the screen; the text box shrinks and scrolls, the buttons keep their size.
+    expect(getComputedStyle(screen.getByRole('alertdialog')).maxHeight).toBe('100%');
+    expect(getComputedStyle(box).overflowY).toBe('auto');
+    expect(getComputedStyle(box).flexShrink).toBe('1');
+    expect(getComputedStyle(box).flexGrow).toBe('0');
+    expect(getComputedStyle(buttons).flexShrink).toBe('0');
+  });
+
+  it('hides the screen behind from screen readers while shown, and focuses the first button', () => {
+    render(
+      <>
+        <Text testID="behind">Job list</Text>
+        <AlertHost />
+      </>,
+    );
+    const behind = screen.getByTestId('behind').closest('body > *');
+    expect(behind?.getAttribute('aria-hidden')).toBeNull();
+
+    act(() => Alert.alert('Delete?', undefined, [{ text: 'No' }, { text: 'Yes' }]));
+    expect(behind?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByRole('alertdialog').closest('[aria-hidden]')).toBeNull();
+    const no = screen.getByRole('button', { name: 'No' });
+    expect(no.ownerDocument.activeElement).toBe(no);
+
+    press('Yes');
+    expect(behind?.getAttribute('aria-hidden')).toBeNull();
   });
 });

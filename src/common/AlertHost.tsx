@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackKey } from '../platform/BackKey';
 import { alertQueue, type AlertEntry } from './Alert';
 import { useMainColor } from './LoadingView';
+import { useModalIsolation } from './useModalIsolation';
 
 const subscribe = (onChange: () => void): (() => void) => {
   const unsubscribe = alertQueue.subscribe(onChange);
@@ -25,6 +26,8 @@ export function AlertHost({ color }: AlertHostProps) {
   const [drawn, setDrawn] = useState(current);
   if (current !== undefined && current !== drawn) setDrawn(current);
 
+  const isolate = useModalIsolation(current !== undefined);
+
   const currentId = current?.id;
   useEffect(() => {
     if (currentId === undefined) return undefined;
@@ -45,12 +48,14 @@ export function AlertHost({ color }: AlertHostProps) {
         alertQueue.cancel();
       }}
     >
-      <View style={styles.screen}>
+      <View style={styles.screen} ref={isolate}>
         <Pressable
           testID="alert-outside"
           style={StyleSheet.absoluteFill}
           accessible={false}
           focusable={false}
+          // Out of the tab order, so that opening focus lands on the first button.
+          tabIndex={-1}
           onPress={() => {
             if (current !== undefined) alertQueue.cancel();
           }}
@@ -68,13 +73,17 @@ function Dialog({ entry, color }: { entry: AlertEntry; color: string }) {
   };
   return (
     <View style={styles.dialog} role="alertdialog" aria-label={entry.title} testID="alert-dialog">
-      <Text style={styles.title}>{entry.title}</Text>
-      {entry.message !== undefined && <Text style={styles.message}>{entry.message}</Text>}
-      <View style={styles.buttons}>
+      {/* A title or message of any length scrolls here, so the buttons always stay on the screen. */}
+      <ScrollView style={styles.text} testID="alert-text">
+        <Text style={styles.title}>{entry.title}</Text>
+        {entry.message !== undefined && <Text style={styles.message}>{entry.message}</Text>}
+      </ScrollView>
+      <View style={styles.buttons} testID="alert-buttons">
         {entry.buttons.map((button, index) => (
           <Pressable
             key={index}
-            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={button.text ?? ''}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             onPress={() => press(index)}
           >
@@ -96,6 +105,8 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: '100%',
+    // The screen's height less its padding: the text box gives up what the buttons need.
+    maxHeight: '100%',
     maxWidth: 340,
     backgroundColor: '#ffffff',
     borderRadius: 4,
@@ -107,9 +118,11 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
+  text: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
   message: { marginTop: 12, fontSize: 16, lineHeight: 22, color: '#616161' },
   buttons: {
+    flexShrink: 0,
     marginTop: 20,
     marginHorizontal: -16,
     flexDirection: 'row',

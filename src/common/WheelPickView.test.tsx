@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
+import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackKey, resetBackKeyForTests } from '../platform/BackKey';
 import {
@@ -246,5 +247,95 @@ describe('WheelPickView turning', () => {
     show('start');
     confirm();
     expect(onResult).toHaveBeenCalledWith({ start: '6' });
+  });
+});
+
+describe('WheelPickView tap, keys and screen readers', () => {
+  const selected = (): string[] =>
+    screen
+      .getAllByRole('option')
+      .filter((option) => option.getAttribute('aria-selected') === 'true')
+      .map((option) => option.textContent ?? '');
+
+  it('a tap on a row turns the wheel to it and confirm reports it', () => {
+    const { onResult, show } = setup();
+    show('hour', HOURS, 2);
+    const wheel = screen.getByTestId('wheel-pick-wheel');
+    const scrollTo = vi.fn();
+    Object.defineProperty(wheel, 'scroll', { value: scrollTo, configurable: true });
+
+    fireEvent.click(screen.getByText('4'));
+
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 4 * WHEEL_ITEM_HEIGHT }));
+    expect(selected()).toEqual(['4']);
+    confirm();
+    expect(onResult).toHaveBeenCalledWith({ hour: '4' });
+  });
+
+  it('a tap on a row, then the wheel coming to rest there, reports that row', () => {
+    vi.useFakeTimers();
+    const { onResult, show } = setup();
+    show('language', LANGUAGES, 0);
+    fireEvent.click(screen.getByText('Français'));
+    scrollWheelTo(3 * WHEEL_ITEM_HEIGHT);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    confirm();
+    expect(onResult).toHaveBeenCalledWith({ language: 'Français' });
+  });
+
+  type KeyCase = { keys: string[]; from: number; expected: string };
+  const keyCases: KeyCase[] = [
+    { keys: ['ArrowDown'], from: 2, expected: '3' },
+    { keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], from: 2, expected: '3' },
+    { keys: ['ArrowUp'], from: 0, expected: '0' },
+    { keys: ['PageDown'], from: 2, expected: '7' },
+    { keys: ['End', 'ArrowDown'], from: 2, expected: '24' },
+    { keys: ['Home'], from: 9, expected: '0' },
+    { keys: ['a', 'Tab'], from: 9, expected: '9' },
+  ];
+  it.each(keyCases)('keys $keys from $from choose $expected', ({ keys, from, expected }) => {
+    const { onResult, show } = setup();
+    show('hour', HOURS, from);
+    const list = screen.getByRole('listbox');
+    for (const key of keys) fireEvent.keyDown(list, { key });
+    expect(selected()).toEqual([expected]);
+    confirm();
+    expect(onResult).toHaveBeenCalledWith({ hour: expected });
+  });
+
+  it('Enter in the list confirms the chosen row', () => {
+    const { onResult, show } = setup();
+    show('hour', HOURS, 5);
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Enter' });
+    expect(isOpen()).toBe(false);
+    expect(onResult).toHaveBeenCalledWith({ hour: '6' });
+  });
+
+  it('is a labelled list that has the focus when opened and names its chosen row', () => {
+    const ref = createRef<WheelPickViewHandle>();
+    render(
+      <>
+        <Text testID="behind">Sign in</Text>
+        <WheelPickView ref={ref} label="Region" />
+      </>,
+    );
+    const behind = screen.getByTestId('behind').closest('body > *');
+    act(() => ref.current?.show('region', ['APAC', 'FREEMIUM', 'US'], 1));
+
+    const list = screen.getByRole('listbox', { name: 'Region' });
+    expect(list.ownerDocument.activeElement).toBe(list);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['APAC', 'FREEMIUM', 'US']);
+    expect(selected()).toEqual(['FREEMIUM']);
+    const active = list.getAttribute('aria-activedescendant') ?? '';
+    expect(list.ownerDocument.getElementById(active)?.textContent).toBe('FREEMIUM');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    expect(behind?.getAttribute('aria-hidden')).toBe('true');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(behind?.getAttribute('aria-hidden')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
+  type KeyDownEvent,
   Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,6 +16,7 @@ import { t } from '../i18n/TextLookup';
 import { scaleSize } from '../util/ScreenUtil';
 import { useBackPress } from './BackPressHandler';
 import { GlobalStyles } from './GlobalStyles';
+import { useModalIsolation } from './useModalIsolation';
 
 /** One field, named by the key given to `show`; absent value when the list was empty. */
 export type WheelPickResult = Record<string, string | undefined>;
@@ -26,6 +28,8 @@ export interface WheelPickViewProps {
   selectedItem?: number;
   /** Receives the choice on confirm only. */
   onResult?: (result: WheelPickResult) => void;
+  /** What a screen reader calls the list. */
+  label?: string;
 }
 
 export interface WheelPickViewHandle {
@@ -57,6 +61,16 @@ export function indexForShow(list: readonly string[], index: number | undefined)
   return index;
 }
 
+// The keys that turn the wheel from the keyboard, as a step from the chosen row (or to an end).
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  PageDown: VISIBLE_ROWS,
+  PageUp: -VISIBLE_ROWS,
+  Home: -Infinity,
+  End: Infinity,
+};
+
 function restingIndex(offset: number, count: number): number {
   if (count === 0 || !(ITEM_HEIGHT > 0)) return 0;
   return Math.min(count - 1, Math.max(0, Math.round(offset / ITEM_HEIGHT)));
@@ -66,6 +80,7 @@ export function WheelPickView({
   data = [],
   selectedItem = 0,
   onResult,
+  label,
   ref,
 }: WheelPickViewProps & { ref?: Ref<WheelPickViewHandle> }) {
   const [visible, setVisible] = useState(false);
@@ -78,6 +93,8 @@ export function WheelPickView({
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // What confirm reports. A ref, not state: confirm may come in the same turn as the last change.
   const picked = useRef({ list: data, index: selectedItem });
+  const isolate = useModalIsolation(visible);
+  const rowId = useId();
 
   const stopRestTimer = useCallback(() => {
     if (restTimer.current !== undefined) clearTimeout(restTimer.current);
@@ -112,6 +129,9 @@ export function WheelPickView({
   useEffect(() => {
     if (opening === 0) return;
     scroller.current?.scrollTo({ y: picked.current.index * ITEM_HEIGHT, animated: false });
+    // The list takes the focus, so that a screen reader announces it with its chosen row, and the
+    // arrow keys turn it at once.
+    scroller.current?.focus();
   }, [opening]);
 
   useEffect(() => stopRestTimer, [stopRestTimer]);
@@ -132,6 +152,31 @@ export function WheelPickView({
     onResult({ [key.current]: current[index] });
   };
 
+  /** Turns the wheel to a row, as a tap on it or a key does; that row is chosen at once. */
+  const turnTo = (target: number): void => {
+    const count = picked.current.list.length;
+    if (count === 0) return;
+    const index = Math.min(count - 1, Math.max(0, target));
+    stopRestTimer();
+    picked.current = { ...picked.current, index };
+    setCentred(index);
+    scroller.current?.scrollTo({ y: index * ITEM_HEIGHT, animated: true });
+  };
+
+  const onKeyDown = (event: KeyDownEvent): void => {
+    const key = event.nativeEvent.key;
+    if (key === 'Enter') {
+      event.preventDefault();
+      confirm();
+      return;
+    }
+    const step = KEY_STEPS[key];
+    if (step === undefined) return;
+    // The browser would scroll the list by its own step as well.
+    event.preventDefault();
+    turnTo(Number.isFinite(step) ? picked.current.index + step : step);
+  };
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const offset = event.nativeEvent.contentOffset.y;
     const count = picked.current.list.length;
@@ -150,21 +195,32 @@ export function WheelPickView({
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.layer} testID="wheel-pick-view">
+      <View style={styles.layer} testID="wheel-pick-view" ref={isolate}>
         <Pressable
           testID="wheel-pick-backdrop"
           style={styles.backdrop}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           onPress={close}
         />
         <View style={styles.sheet} testID="wheel-pick-sheet">
           <View style={styles.header}>
-            <Pressable onPress={close} accessibilityRole="button" testID="wheel-pick-cancel">
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={t('cancel')}
+              testID="wheel-pick-cancel"
+            >
               <Text style={styles.command}>{t('cancel')}</Text>
             </Pressable>
             <Text style={styles.title} />
-            <Pressable onPress={confirm} accessibilityRole="button" testID="wheel-pick-confirm">
+            <Pressable
+              onPress={confirm}
+              accessibilityRole="button"
+              accessibilityLabel={t('confirm')}
+              testID="wheel-pick-confirm"
+            >
               <Text style={styles.command}>{t('confirm')}</Text>
             </Pressable>
           </View>
@@ -177,17 +233,31 @@ export function WheelPickView({
               showsVerticalScrollIndicator={false}
               scrollEventThrottle={16}
               onScroll={onScroll}
+              aria-label={label}
+              tabIndex={0}
+              onKeyDown={onKeyDown}
+              {...listbox(list.length > 0 ? `${rowId}-${centred}` : undefined)}
             >
               {list.map((text, index) => (
-                <View key={`${index}:${text}`} style={[styles.item, snapItem]}>
+                <Pressable
+                  key={`${index}:${text}`}
+                  nativeID={`${rowId}-${index}`}
+                  role="option"
+                  aria-selected={index === centred}
+                  aria-label={text}
+                  // The list takes the keys; its rows stay out of the tab order.
+                  focusable={false}
+                  tabIndex={-1}
+                  style={[styles.item, snapItem]}
+                  onPress={() => turnTo(index)}
+                >
                   <Text
                     style={[styles.itemText, index === centred ? styles.itemSelected : null]}
                     numberOfLines={1}
-                    accessibilityState={{ selected: index === centred }}
                   >
                     {text}
                   </Text>
-                </View>
+                </Pressable>
               ))}
             </ScrollView>
             <View pointerEvents="none" style={styles.band} testID="wheel-pick-band" />
@@ -196,6 +266,16 @@ export function WheelPickView({
       </View>
     </Modal>
   );
+}
+
+/**
+ * The list's role, and the row a screen reader reads as chosen while the list has the focus: web
+ * accessibility props that the native prop types lack.
+ */
+function listbox(activeId: string | undefined): Record<string, string> {
+  return activeId === undefined
+    ? { role: 'listbox' }
+    : { role: 'listbox', 'aria-activedescendant': activeId };
 }
 
 const styles = StyleSheet.create({

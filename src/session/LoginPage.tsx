@@ -209,7 +209,13 @@ export function LoginPage(_props: Partial<ScreenProps>) {
       <View testID="login-page" style={[styles.root, { backgroundColor: theme.mainColor }]}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>{t('welcomeBack')}</Text>
-          <Pressable testID="login-region" style={styles.row} onPress={openRegionWheel}>
+          <Pressable
+            testID="login-region"
+            accessibilityRole="button"
+            accessibilityLabel={hostVersion === '' ? t('selectVersion') : `${t('version')}: ${hostVersion}`}
+            style={styles.row}
+            onPress={openRegionWheel}
+          >
             <Text style={[styles.rowText, hostVersion === '' && styles.placeholder]}>
               {hostVersion === '' ? t('selectVersion') : hostVersion}
             </Text>
@@ -217,6 +223,9 @@ export function LoginPage(_props: Partial<ScreenProps>) {
           <TextInput
             {...field}
             testID="login-company"
+            // Hints for the browser's password manager.
+            autoComplete="organization"
+            accessibilityLabel={t('companyID')}
             placeholder={t('companyID')}
             value={companyID}
             onChangeText={setCompanyID}
@@ -224,6 +233,8 @@ export function LoginPage(_props: Partial<ScreenProps>) {
           <TextInput
             {...field}
             testID="login-username"
+            autoComplete="username"
+            accessibilityLabel={t('username')}
             placeholder={t('username')}
             value={username}
             onChangeText={setUsername}
@@ -231,14 +242,19 @@ export function LoginPage(_props: Partial<ScreenProps>) {
           <TextInput
             {...field}
             testID="login-password"
+            autoComplete="current-password"
+            accessibilityLabel={t('password')}
             placeholder={t('password')}
             secureTextEntry
+            returnKeyType="go"
+            onSubmitEditing={onSignIn}
             value={password}
             onChangeText={setPassword}
           />
           <Pressable
             testID="login-remember"
             accessibilityRole="checkbox"
+            accessibilityLabel={t('rememberMe')}
             accessibilityState={{ checked: isRemember }}
             style={styles.remember}
             onPress={onRememberTap}
@@ -252,6 +268,8 @@ export function LoginPage(_props: Partial<ScreenProps>) {
           </Pressable>
           <Pressable
             testID="login-sign-in"
+            accessibilityRole="button"
+            accessibilityLabel={t('signIn')}
             style={[styles.button, { backgroundColor: theme.btnColor }]}
             onPress={onSignIn}
           >
@@ -259,7 +277,7 @@ export function LoginPage(_props: Partial<ScreenProps>) {
           </Pressable>
           <Image source={ImageManager.common.ic_logo_white} style={styles.logo} resizeMode="contain" />
         </ScrollView>
-        <WheelPickView ref={wheel} onResult={onRegionPicked} />
+        <WheelPickView ref={wheel} onResult={onRegionPicked} label={t('selectVersion')} />
       </View>
     </SafeAreaViewPlus>
   );
