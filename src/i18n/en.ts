@@ -356,6 +356,8 @@ export const en = {
   InsufficientTip: 'Insufficient product inventory，Please try again later',
   AddedAssets: 'Added Assets',
   Scanning: 'Scanning',
+  offlineCacheUnreadable:
+    'The offline changes stored on this device could not be read and were removed. Offline mode works again.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;
