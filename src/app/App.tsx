@@ -14,7 +14,7 @@ import { Sound, START_JINGLE_URL } from '../platform/Sound';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
-import { getBaseUrl } from '../services/RegionBases';
+import { getBaseUrl, regionOrNone } from '../services/RegionBases';
 import {
   clearSession,
   isSessionExpired,
@@ -197,7 +197,11 @@ export class App extends Component<AppProps> {
         this.push.firebaseNotificationInit().catch(logFailure('firebaseNotificationInit'));
       });
     LocalAsyncStorage.get<unknown>(StorageKeys.HOST_VERSION).then((region) => {
-      Globals.Env = typeof region === 'string' ? region : '';
+      Globals.Env = regionOrNone(region);
+      // A value outside the region table is removed, so that the sign-in screen asks for a region.
+      if (region !== undefined && region !== '' && Globals.Env === '') {
+        LocalAsyncStorage.delete(StorageKeys.HOST_VERSION).catch(logFailure('host_version'));
+      }
     }, logFailure('host_version'));
     this.listen('updateJobsPage', () => {
       this._requestJobs('PAST');
