@@ -374,23 +374,21 @@ const STORED_SHAPE: Record<string, { keyPath: string; autoIncrement: boolean; in
  */
 function damageOf(db: Dexie): string | undefined {
   const native = db.backendDB();
+  // Dexie keeps declared version n as native version n × 10.
   if (native.version > Math.round(SCHEMA_VERSION * 10)) return `unknown version ${native.version}`;
   const names = Object.keys(STORED_SHAPE);
   for (const name of names) {
     if (!native.objectStoreNames.contains(name)) return `no table ${name}`;
   }
+  // A read-only transaction without requests ends on its own.
   const transaction = native.transaction(names, 'readonly');
-  try {
-    for (const name of names) {
-      const store = transaction.objectStore(name);
-      const shape = STORED_SHAPE[name] as (typeof STORED_SHAPE)[string];
-      if (store.keyPath !== shape.keyPath || store.autoIncrement !== shape.autoIncrement) {
-        return `table ${name} has another key`;
-      }
-      if (!store.indexNames.contains(shape.index)) return `table ${name} has no index ${shape.index}`;
+  for (const name of names) {
+    const store = transaction.objectStore(name);
+    const shape = STORED_SHAPE[name] as (typeof STORED_SHAPE)[string];
+    if (store.keyPath !== shape.keyPath || store.autoIncrement !== shape.autoIncrement) {
+      return `table ${name} has another key`;
     }
-  } finally {
-    transaction.abort();
+    if (!store.indexNames.contains(shape.index)) return `table ${name} has no index ${shape.index}`;
   }
   return undefined;
 }
