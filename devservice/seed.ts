@@ -385,6 +385,19 @@ const WORKERS: readonly WorkerPlan[] = [
   { id: 104, username: 'maria', first: 'Maria', last: 'Santos', admin: false, today: 3, busy: 0.45 },
 ];
 
+/**
+ * Workers of one browser test each, added after the random draws: a test changes its worker's sign-in
+ * reply through the service's controls, and no other test signs in as it. They have no jobs.
+ */
+export const TEST_WORKERS = {
+  /** Signs in with a sign-in reply that carries odd values (a company logo that is not a text). */
+  oddReply: { id: 151, username: 'odd.reply' },
+} as const;
+
+const TEST_WORKER_PLANS: readonly WorkerPlan[] = [
+  { ...TEST_WORKERS.oddReply, first: 'Robin', last: 'Odd', admin: false, today: 0, busy: 0 },
+];
+
 const DAYS_BACK = 21;
 const DAYS_AHEAD = 21;
 const START_SLOTS: readonly [number, number][] = [
@@ -557,6 +570,10 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
     upload: 1,
   };
   const workers = WORKERS.map((plan) => makeWorker(plan, rng, today));
+  // Their own draws, so that adding one never changes the data of the others.
+  const testWorkers = TEST_WORKER_PLANS.map((plan) =>
+    makeWorker(plan, createRng(seed * 1000 + plan.id), today),
+  );
   const customers = makeCustomers(rng, nextId, today);
   const files = new Map<string, SeedFile>();
   let questionId = 1;
@@ -570,7 +587,7 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
     type: 'image/png',
     picture: { kind: 'logo', main: [30, 64, 175], accent: [250, 204, 21] },
   });
-  workers.forEach((w, i) => {
+  [...workers, ...testWorkers].forEach((w, i) => {
     const background = PALETTE[i % PALETTE.length] ?? [100, 100, 100];
     const avatar: SeedFile = {
       type: 'image/png',
@@ -656,7 +673,7 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
     today: formatDate(today),
     company: { ...COMPANY },
     statuses: STATUS_LIST.map((s) => ({ ...s })),
-    workers,
+    workers: [...workers, ...testWorkers],
     customers,
     catalogue: CATALOGUE.map((c) => ({ ...c })),
     assets: ASSETS.map((a) => ({ ...a })),

@@ -171,6 +171,20 @@ describe('start expiry', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it.each<[string, unknown, string, unknown]>([
+    ['a region of the table', 'APAC', 'APAC', '"APAC"'],
+    ['none chosen', '', '', '""'],
+    ['a text outside the table', '__proto__', '', undefined],
+    ['a region in other letters', 'us', '', undefined],
+    ['a number', 3, '', undefined],
+  ])('a stored region that is %s (%j) reads as %j', async (_what, stored, env, left) => {
+    setup({ Automatically_Quit: NOW, host_version: stored });
+    await mount();
+    await settle();
+    expect(Globals.Env).toBe(env);
+    expect(store.data.get('host_version')).toBe(left);
+  });
+
   it('reads the region and the device identity', async () => {
     setup({ Automatically_Quit: NOW, host_version: 'US' });
     await mount();

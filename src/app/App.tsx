@@ -14,8 +14,7 @@ import { Sound, START_JINGLE_URL } from '../platform/Sound';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
-import { getBaseUrl } from '../services/RegionBases';
-import { RealmManager } from '../services/RealmManager';
+import { getBaseUrl, regionOrNone } from '../services/RegionBases';
 import {
   clearSession,
   isSessionExpired,
@@ -44,10 +43,10 @@ export const TOUCH_ID_RECHECK_MS = 300_000;
 /** Share of the device's maximum media volume set before the start jingle. */
 export const JINGLE_MEDIA_VOLUME = 0.17;
 
-// Process-wide values at load; the offline cache opens now so the first screens find it ready.
+// Process-wide values at load. The offline cache opens at its first use, so that its library stays
+// off the start path.
 Globals.Env = 'FREEMIUM';
 Globals.CURRENT_PAGE = 'init';
-RealmManager.open().catch((err: unknown) => Log.print('offline cache open', err));
 
 export type RequestKey = JobTabKey | 'a';
 
@@ -198,7 +197,11 @@ export class App extends Component<AppProps> {
         this.push.firebaseNotificationInit().catch(logFailure('firebaseNotificationInit'));
       });
     LocalAsyncStorage.get<unknown>(StorageKeys.HOST_VERSION).then((region) => {
-      Globals.Env = typeof region === 'string' ? region : '';
+      Globals.Env = regionOrNone(region);
+      // A value outside the region table is removed, so that the sign-in screen asks for a region.
+      if (region !== undefined && region !== '' && Globals.Env === '') {
+        LocalAsyncStorage.delete(StorageKeys.HOST_VERSION).catch(logFailure('host_version'));
+      }
     }, logFailure('host_version'));
     this.listen('updateJobsPage', () => {
       this._requestJobs('PAST');

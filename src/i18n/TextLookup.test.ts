@@ -46,8 +46,8 @@ afterEach(() => {
 });
 
 describe('the English table', () => {
-  it('holds the whole vocabulary of 355 keys, and the text written for validation0', () => {
-    expect(Object.keys(en)).toHaveLength(356);
+  it('holds the whole vocabulary of 355 keys, and the texts written for validation0 and the offline cache repair', () => {
+    expect(Object.keys(en)).toHaveLength(357);
   });
 
   it('keeps the grouped keys together and in order', () => {

@@ -329,6 +329,8 @@ export const en = {
   validation1002: 'Invalid verify code',
   validation1001: 'The verification code has expired',
   validation0: 'The verification code was not accepted',
+  offlineCacheUnreadable:
+    'The offline changes stored on this device could not be read and were removed. Offline mode works again.',
   SitiShortcytpageTip1: 'New Job in Orvane Field App',
   SitiShortcytpageTip2: 'Today Jobs in Orvane Field App',
   SitiShortcytpageTip3: 'Next Job in Orvane Field App',

@@ -169,3 +169,47 @@ describe('protected credential store', () => {
     expect(after.usages.slice().sort()).toEqual(['decrypt', 'encrypt']);
   });
 });
+
+describe('a protected store that cannot be opened', () => {
+  function createRaw(databaseName: string, version: number, stores: string[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(databaseName, version);
+      request.onupgradeneeded = () => {
+        for (const store of stores) request.result.createObjectStore(store);
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+  }
+
+  it.each<[string, number, string[]]>([
+    ['a version this code does not know', 7, [KEY_STORE, ITEM_STORE]],
+    ['no tables', 1, []],
+    ['the key table missing', 1, [ITEM_STORE]],
+  ])('with %s is made anew and keeps values again', async (_what, version, stores) => {
+    const databaseName = freshName();
+    await createRaw(databaseName, version, stores);
+    const store = createProtectedStore({ databaseName });
+    await expect(store.getItem('password')).resolves.toBeUndefined();
+    await store.setItem('password', 'demo1234');
+    await expect(store.getItem('password')).resolves.toBe('demo1234');
+    // Made anew once: a later opening reads what was stored since.
+    await expect(createProtectedStore({ databaseName }).getItem('password')).resolves.toBe('demo1234');
+  });
+
+  it('rejects with the reason it could not be opened when it cannot be deleted either', async () => {
+    const refusing = {
+      open: () => {
+        throw new DOMException('the file is damaged', 'UnknownError');
+      },
+      deleteDatabase: () => {
+        throw new DOMException('storage is disabled', 'UnknownError');
+      },
+    } as unknown as IDBFactory;
+    const store = createProtectedStore({ databaseName: freshName(), indexedDB: refusing });
+    await expect(store.setItem('a', '1')).rejects.toThrow(/damaged/);
+  });
+});

@@ -64,18 +64,51 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
 }
 
-/** Opens (and on first use creates) the store's database. */
-export function openProtectedDatabase(
+function openAtOwnVersion(factory: IDBFactory, databaseName: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+      if (!db.objectStoreNames.contains(ITEM_STORE)) db.createObjectStore(ITEM_STORE);
+    };
+    requestResult(request).then(resolve, reject);
+  });
+}
+
+function deleteDatabase(factory: IDBFactory, databaseName: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(databaseName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB delete failed'));
+  });
+}
+
+/**
+ * Opens (and on first use creates) the store's database. One that cannot be opened (a version this
+ * code does not know) or lacks its tables is deleted and made anew: what it held could not be read
+ * anyway, and without a store no sign-in could ever be kept. When the delete fails, the first
+ * failure is what the caller sees.
+ */
+export async function openProtectedDatabase(
   factory: IDBFactory = indexedDB,
   databaseName: string = PROTECTED_STORE_DB,
 ): Promise<IDBDatabase> {
-  const request = factory.open(databaseName, 1);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-    if (!db.objectStoreNames.contains(ITEM_STORE)) db.createObjectStore(ITEM_STORE);
-  };
-  return requestResult(request);
+  let failure: unknown;
+  try {
+    const db = await openAtOwnVersion(factory, databaseName);
+    if (db.objectStoreNames.contains(KEY_STORE) && db.objectStoreNames.contains(ITEM_STORE)) return db;
+    db.close();
+    failure = new Error('the protected store has lost its tables');
+  } catch (err) {
+    failure = err;
+  }
+  try {
+    await deleteDatabase(factory, databaseName);
+  } catch {
+    throw failure instanceof Error ? failure : new Error(String(failure));
+  }
+  return openAtOwnVersion(factory, databaseName);
 }
 
 export function createProtectedStore(options: ProtectedStoreOptions = {}): ProtectedStore {

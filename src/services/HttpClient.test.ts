@@ -116,6 +116,13 @@ describe('POST', () => {
     ['code 1', { code: 1, data: { id: 9 } }, ['success {"id":9}'], 'success'],
     ['code "1" as text', { code: '1', data: 2 }, ['success 2'], 'success'],
     ['another code', { code: 0, msg: 'Nope', data: { f: 1 } }, ['fail Nope {"f":1}'], 'fail'],
+    [
+      'a msg that is a record is no message',
+      { code: 0, msg: { t: 'x' }, data: 1 },
+      ['fail undefined 1'],
+      'fail',
+    ],
+    ['a msg that is a number is no message', { code: 0, msg: 5, data: 1 }, ['fail undefined 1'], 'fail'],
     ['a body that is not JSON', '<html>oops</html>', ['error BadReply'], 'badReply'],
     ['no connection', new TransportError('down', 'network'), ['error TransportError'], 'noReply'],
     ['no reply in time', new TransportError('slow', 'timeout'), ['error TransportError'], 'noReply'],

@@ -62,12 +62,10 @@ function codeOf(envelope: ApiEnvelope): number | undefined {
   return undefined;
 }
 
+// A message that is not a text is no message: the caller shows its own failure text instead of
+// "[object Object]".
 function msgOf(envelope: ApiEnvelope): string | undefined {
-  return typeof envelope.msg === 'string'
-    ? envelope.msg
-    : envelope.msg === undefined
-      ? undefined
-      : String(envelope.msg);
+  return typeof envelope.msg === 'string' ? envelope.msg : undefined;
 }
 
 function parse(body: string): unknown {

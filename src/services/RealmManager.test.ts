@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSeed, jobsOf, listItemOf } from '../../devservice/seed';
+import { alertQueue } from '../common/Alert';
+import { t } from '../i18n/TextLookup';
 import { Constans } from '../state/Constans';
 import { Log } from '../util/Log';
 import type { JobDetail, JobListItem } from './JobRecords';
@@ -580,5 +582,141 @@ describe('a cache that cannot be opened', () => {
     await RealmManager.open(name);
     await RealmManager.insertData(JobSchema, listItem(1));
     await expect(RealmManager.queryData(JobSchema)).resolves.toHaveLength(1);
+  });
+});
+
+describe('a damaged cache', () => {
+  interface RawStore {
+    name: string;
+    keyPath: string;
+    autoIncrement?: boolean;
+    index?: string;
+  }
+  const HEALTHY: RawStore[] = [
+    { name: 'date_jobs', keyPath: 'id', index: '_order' },
+    { name: 'job_detail', keyPath: 'id', index: '_order' },
+    { name: 'request_list', keyPath: 'seq', autoIncrement: true, index: 'pos' },
+  ];
+
+  /** A database made as another build (or a damaged disk) left it, holding one queued row. */
+  function createRaw(name: string, version: number, stores: RawStore[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = fakeIndexedDB.open(name, version);
+      request.onupgradeneeded = () => {
+        for (const store of stores) {
+          const created = request.result.createObjectStore(store.name, {
+            keyPath: store.keyPath,
+            autoIncrement: store.autoIncrement ?? false,
+          });
+          if (store.index !== undefined) created.createIndex(store.index, store.index);
+        }
+        if (stores.some((s) => s.name === 'request_list')) {
+          const row = { seq: 1, id: 1, pos: 1, url: 'https://old.example/row', params: '{}' };
+          request.transaction?.objectStore('request_list').put(row);
+        }
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+  }
+
+  const row: QueuedRequest = {
+    url: 'https://service.example/api/v1/jobs/1/tasks',
+    params: '{"task_name":"x"}',
+  };
+  const unreadable = (): string[] =>
+    logged.filter(([tag]) => tag === 'RealmManager open:damaged').map(([tag]) => tag);
+
+  beforeEach(() => {
+    RealmManager.close();
+    alertQueue.clear();
+  });
+
+  afterEach(() => alertQueue.clear());
+
+  it.each<[string, number, RawStore[]]>([
+    ['a table missing', 260, HEALTHY.slice(0, 2)],
+    ['the queue keyed another way', 260, [...HEALTHY.slice(0, 2), { name: 'request_list', keyPath: 'id' }]],
+    [
+      'an index missing',
+      260,
+      [...HEALTHY.slice(0, 2), { name: 'request_list', keyPath: 'seq', autoIncrement: true }],
+    ],
+    ['a version this build does not know', 900, HEALTHY],
+  ])(
+    '%s: deleted and made anew once, with the alert, and the queue takes rows again',
+    async (_what, version, stores) => {
+      const name = `damaged-${++dbCount}`;
+      await createRaw(name, version, stores);
+      await RealmManager.open(name);
+      expect(alertQueue.current?.title).toBe(t('offlineCacheUnreadable'));
+      expect(alertQueue.pending).toBe(1);
+      expect(unreadable()).toHaveLength(1);
+      await expect(RealmManager.readQueue()).resolves.toEqual([]);
+      await RealmManager.insertData(RequestListSchema, row);
+      await RealmManager.insertData(JobSchema, listItem(3));
+      expect((await RealmManager.readQueue()).map((e) => e.row)).toEqual([row]);
+      // The next start finds it healthy: no second repair, the row kept.
+      RealmManager.close();
+      alertQueue.clear();
+      await RealmManager.open(name);
+      expect(alertQueue.current).toBeUndefined();
+      expect((await RealmManager.readQueue()).map((e) => e.row)).toEqual([row]);
+    },
+  );
+
+  it.each<[string, number, RawStore[]]>([
+    ['as this build stores it', 260, HEALTHY],
+    ['of an older version', 10, HEALTHY.slice(0, 1)],
+  ])('a database %s is opened as it is, its rows kept, with no alert', async (_what, version, stores) => {
+    const name = `healthy-${++dbCount}`;
+    await createRaw(name, version, stores);
+    await RealmManager.open(name);
+    expect(alertQueue.current).toBeUndefined();
+    const kept = stores.some((s) => s.name === 'request_list')
+      ? [{ url: 'https://old.example/row', params: '{}' }]
+      : [];
+    expect((await RealmManager.readQueue()).map((e) => e.row)).toEqual(kept);
+  });
+
+  it('an open that fails is repaired by deleting the database', async () => {
+    const name = `failing-${++dbCount}`;
+    await createRaw(name, 260, HEALTHY);
+    // The file stays unreadable until it is deleted.
+    let damaged = true;
+    const flaky = {
+      open: (dbName: string, version?: number) => {
+        if (damaged) throw new DOMException('the file is damaged', 'UnknownError');
+        return fakeIndexedDB.open(dbName, version);
+      },
+      deleteDatabase: (dbName: string) => {
+        damaged = false;
+        return fakeIndexedDB.deleteDatabase(dbName);
+      },
+      cmp: (a: unknown, b: unknown) => fakeIndexedDB.cmp(a, b),
+      databases: () => fakeIndexedDB.databases(),
+    };
+    await RealmManager.open(name, { indexedDB: flaky });
+    expect(alertQueue.current?.title).toBe(t('offlineCacheUnreadable'));
+    await expect(RealmManager.readQueue()).resolves.toEqual([]);
+    await RealmManager.insertData(RequestListSchema, row);
+    expect(await RealmManager.queryData(RequestListSchema)).toEqual([row]);
+  });
+
+  it('a repair that fails too rejects with the first reason, and every write rejects', async () => {
+    const refusing = {
+      open: () => {
+        throw new DOMException('the file is damaged', 'UnknownError');
+      },
+      deleteDatabase: () => {
+        throw new DOMException('storage is disabled', 'UnknownError');
+      },
+    } as unknown as IDBFactory;
+    await expect(RealmManager.open('beyond-repair', { indexedDB: refusing })).rejects.toThrow(/damaged/);
+    expect(alertQueue.current).toBeUndefined();
+    await expect(RealmManager.insertData(RequestListSchema, row)).rejects.toThrow(/damaged/);
   });
 });

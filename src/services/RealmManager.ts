@@ -1,7 +1,11 @@
 // The offline cache: today's jobs, their full records and the queue of requests made without a network,
 // kept in IndexedDB through Dexie. IndexedDB checks nothing of the declared types, so every record is
 // checked here before it is written; child lists live inside their parent record.
-import Dexie, { type Table } from 'dexie';
+// Only types at module level: the library itself loads with the cache's first open, off the start path.
+import type * as DexieLibrary from 'dexie';
+import type { Dexie, Table } from 'dexie';
+import { Alert } from '../common/Alert';
+import { t } from '../i18n/TextLookup';
 import { Constans } from '../state/Constans';
 import { Log } from '../util/Log';
 import {
@@ -321,11 +325,80 @@ function handled<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+type DexieModule = typeof DexieLibrary;
+
+let dexieModule: Promise<DexieModule> | undefined;
+
+/** The database library, loaded once; a failed load is tried again at the next open. */
+function loadDexie(): Promise<DexieModule> {
+  if (dexieModule === undefined) {
+    dexieModule = import('dexie');
+    dexieModule.catch(() => {
+      dexieModule = undefined;
+    });
+  }
+  return dexieModule;
+}
+
+// Dexie's own class for the failures of one bulk write, known by its name so that no value of the
+// library is needed here.
+interface BulkFailure extends Error {
+  failuresByPos: Record<number, Error>;
+}
+
+const isBulkError = (err: unknown): err is BulkFailure =>
+  err instanceof Error &&
+  err.name === 'BulkError' &&
+  typeof (err as Partial<BulkFailure>).failuresByPos === 'object' &&
+  (err as Partial<BulkFailure>).failuresByPos !== null;
+
+/** The open ran out of time; never a reason to delete the database, whose holder may be well. */
+class OpenTimeout extends CacheError {
+  constructor(ms: number) {
+    super(`the cache did not open within ${ms} ms`);
+    this.name = 'OpenTimeout';
+  }
+}
+
+/** How each table must be stored: its key path, whether the key counts up, and its one index. */
+const STORED_SHAPE: Record<string, { keyPath: string; autoIncrement: boolean; index: string }> = {
+  [SchemaNames.JOBS]: { keyPath: 'id', autoIncrement: false, index: '_order' },
+  [SchemaNames.DETAIL]: { keyPath: 'id', autoIncrement: false, index: '_order' },
+  [SchemaNames.REQUEST_LIST]: { keyPath: 'seq', autoIncrement: true, index: 'pos' },
+};
+
+/**
+ * What is wrong with an opened database, or undefined when it is as this code stores it. Dexie adds
+ * missing tables on its own and opens a higher version as it finds it, so both show only here: a
+ * native version above the declared one, or a table whose key or index is not ours.
+ */
+function damageOf(db: Dexie): string | undefined {
+  const native = db.backendDB();
+  // Dexie keeps declared version n as native version n × 10.
+  if (native.version > Math.round(SCHEMA_VERSION * 10)) return `unknown version ${native.version}`;
+  const names = Object.keys(STORED_SHAPE);
+  for (const name of names) {
+    if (!native.objectStoreNames.contains(name)) return `no table ${name}`;
+  }
+  // A read-only transaction without requests ends on its own.
+  const transaction = native.transaction(names, 'readonly');
+  for (const name of names) {
+    const store = transaction.objectStore(name);
+    const shape = STORED_SHAPE[name] as (typeof STORED_SHAPE)[string];
+    if (store.keyPath !== shape.keyPath || store.autoIncrement !== shape.autoIncrement) {
+      return `table ${name} has another key`;
+    }
+    if (!store.indexNames.contains(shape.index)) return `table ${name} has no index ${shape.index}`;
+  }
+  return undefined;
+}
+
+/** Fails after `ms` unless the promise settled first; `onTimeout` lets the caller give the work up. */
 function timeout<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout();
-      reject(new CacheError(`the cache did not open within ${ms} ms`));
+      reject(new OpenTimeout(ms));
     }, ms);
     promise.then(
       (value) => {
@@ -340,9 +413,91 @@ function timeout<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Pro
   });
 }
 
+/** One open of the cache; given up by a time-out or a close, after which nothing of it may act. */
+interface OpenAttempt {
+  name: string;
+  options: CacheOpenOptions;
+  abandoned: boolean;
+  db: Dexie | undefined;
+}
+
+function dexieOptions(options: CacheOpenOptions): {
+  autoOpen: false;
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
+} {
+  return {
+    autoOpen: false,
+    ...(options.indexedDB !== undefined ? { indexedDB: options.indexedDB } : {}),
+    ...(options.IDBKeyRange !== undefined ? { IDBKeyRange: options.IDBKeyRange } : {}),
+  };
+}
+
+function givenUp(attempt: OpenAttempt): CacheError {
+  return new CacheError(`the cache ${attempt.name} was closed while it opened`);
+}
+
+/** Opens the database once; resolves with it open, or undefined and the reason when it is damaged. */
+async function openOnce(
+  mod: DexieModule,
+  attempt: OpenAttempt,
+): Promise<{ db: Dexie; damage?: undefined } | { db?: undefined; damage: unknown }> {
+  const db = new mod.Dexie(attempt.name, dexieOptions(attempt.options));
+  db.version(SCHEMA_VERSION).stores(TABLES);
+  attempt.db = db;
+  try {
+    await db.open();
+  } catch (err) {
+    db.close();
+    if (attempt.abandoned) throw givenUp(attempt);
+    return { damage: err };
+  }
+  if (attempt.abandoned) {
+    db.close();
+    throw givenUp(attempt);
+  }
+  let damage: string | undefined;
+  try {
+    damage = damageOf(db);
+  } catch (err) {
+    damage = String(err);
+  }
+  if (damage === undefined) return { db };
+  db.close();
+  return { damage: new CacheError(damage) };
+}
+
+/**
+ * Opens the cache; a database that cannot be opened or is not as this code stores it is deleted and
+ * created anew, once, and the worker is told that what it held could not be read. When the repair
+ * fails too, the open fails with the first reason.
+ */
+async function openOrRepair(attempt: OpenAttempt): Promise<Dexie> {
+  const mod = await loadDexie();
+  if (attempt.abandoned) throw givenUp(attempt);
+  const first = await openOnce(mod, attempt);
+  if (first.db !== undefined) return first.db;
+  Log.print('RealmManager open:damaged', first.damage);
+  const firstError = first.damage instanceof Error ? first.damage : new CacheError(String(first.damage));
+  try {
+    await new mod.Dexie(attempt.name, dexieOptions(attempt.options)).delete();
+  } catch (err) {
+    Log.print('RealmManager open:delete', err);
+    throw firstError;
+  }
+  if (attempt.abandoned) throw givenUp(attempt);
+  const second = await openOnce(mod, attempt);
+  if (second.db === undefined) {
+    Log.print('RealmManager open:repair', second.damage);
+    throw firstError;
+  }
+  Alert.alert(t('offlineCacheUnreadable'));
+  return second.db;
+}
+
 /** The offline cache: static operations over one database handle. */
 export class RealmManager {
-  private static handle: Dexie | undefined;
+  private static attempt: OpenAttempt | undefined;
   private static opening: Promise<Dexie> | undefined;
   private static openedName: string = DEFAULT_CACHE_NAME;
   private static openFailed = false;
@@ -359,20 +514,19 @@ export class RealmManager {
     }
     RealmManager.close();
     RealmManager.openedName = name;
-    const db = new Dexie(name, {
-      autoOpen: false,
-      ...(options.indexedDB !== undefined ? { indexedDB: options.indexedDB } : {}),
-      ...(options.IDBKeyRange !== undefined ? { IDBKeyRange: options.IDBKeyRange } : {}),
-    });
-    db.version(SCHEMA_VERSION).stores(TABLES);
-    RealmManager.handle = db;
+    const attempt: OpenAttempt = { name, options, abandoned: false, db: undefined };
+    RealmManager.attempt = attempt;
     RealmManager.openFailed = false;
-    const opening = timeout(db.open(), options.timeoutMs ?? OPEN_TIMEOUT_MS, () => db.close()).then(
-      () => db,
+    const giveUp = (): void => {
+      attempt.abandoned = true;
+      attempt.db?.close();
+    };
+    const opening = timeout(openOrRepair(attempt), options.timeoutMs ?? OPEN_TIMEOUT_MS, giveUp).then(
+      (db) => db,
       (err: unknown) => {
         Log.print('RealmManager open:err', err);
-        db.close();
-        if (RealmManager.handle === db) RealmManager.openFailed = true;
+        giveUp();
+        if (RealmManager.attempt === attempt) RealmManager.openFailed = true;
         throw err instanceof Error ? err : new CacheError(String(err));
       },
     );
@@ -382,8 +536,12 @@ export class RealmManager {
 
   /** Closes the handle; a later operation opens the same cache again. */
   static close(): void {
-    RealmManager.handle?.close();
-    RealmManager.handle = undefined;
+    const attempt = RealmManager.attempt;
+    if (attempt !== undefined) {
+      attempt.abandoned = true;
+      attempt.db?.close();
+    }
+    RealmManager.attempt = undefined;
     RealmManager.opening = undefined;
   }
 
@@ -564,7 +722,7 @@ export class RealmManager {
     try {
       await table.bulkAdd(fresh);
     } catch (err) {
-      if (!(err instanceof Dexie.BulkError)) throw err;
+      if (!isBulkError(err)) throw err;
       for (const [pos, failure] of Object.entries(err.failuresByPos)) {
         if (failure.name !== 'ConstraintError') throw failure;
         const at = freshAt[Number(pos)] as number;

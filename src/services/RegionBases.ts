@@ -37,6 +37,11 @@ export function isRegionName(value: unknown): value is RegionName {
   return typeof value === 'string' && (REGION_NAMES as readonly string[]).includes(value);
 }
 
+/** A region of the table, or '' for none: a stored value outside it (such as "__proto__") is no region. */
+export function regionOrNone(value: unknown): RegionName | '' {
+  return isRegionName(value) ? value : '';
+}
+
 /** The region in force: `Env` when it is a non-empty text, else the default region. */
 export function currentRegion(): string {
   return Globals.Env !== '' ? Globals.Env : 'FREEMIUM';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  signInReply,
   deriveAccountSwitches,
   hasSession,
   isAdmin,
@@ -151,5 +152,25 @@ describe('questionnaireEditable', () => {
     ['record without id', { field_worker: 1 }, ['undefined', null], false],
   ])('%s → %s', (_label, login, targets, editable) => {
     expect(questionnaireEditable(login, targets)).toBe(editable);
+  });
+});
+
+describe('signInReply', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a record with a token and an id', { api_token: 't', id: 7, offline_mode: '1' }, true],
+    ['an id as a text', { api_token: 't', id: '7' }, true],
+    ['null', null, false],
+    ['a text', 'token', false],
+    ['a list', [{ api_token: 't', id: 7 }], false],
+    ['a number', 7, false],
+    ['no token', { id: 7 }, false],
+    ['an empty token', { api_token: '', id: 7 }, false],
+    ['a token that is a number', { api_token: 5, id: 7 }, false],
+    ['no id', { api_token: 't' }, false],
+    ['an id of 0', { api_token: 't', id: 0 }, false],
+    ['an id that is a record', { api_token: 't', id: { n: 7 } }, false],
+    ['an empty id', { api_token: 't', id: ' ' }, false],
+  ])('%s: %s', (_what, data, accepted) => {
+    expect(signInReply(data)).toBe(accepted ? data : undefined);
   });
 });

@@ -41,6 +41,21 @@ export function deriveAccountSwitches(login: LoginRecord | null | undefined): Ac
   };
 }
 
+/**
+ * The data of a sign-in reply as a session record, or undefined when it could not be one: a record
+ * with a text `api_token` and an `id` that makes a session. Nothing else may be stored as the session.
+ */
+export function signInReply(data: unknown): LoginRecord | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const record = data as LoginRecord;
+  const token: unknown = record.api_token;
+  const id: unknown = record.id;
+  if (typeof token !== 'string' || token === '') return undefined;
+  const idFits =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+  return idFits && hasSession(record) ? record : undefined;
+}
+
 /** Only the number 0 asks for a verification code; the text "0" and an absent field count as trusted. */
 export function isUntrustedDevice(login: LoginRecord | null | undefined): boolean {
   return login?.device_trust === 0;

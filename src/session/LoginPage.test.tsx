@@ -7,7 +7,15 @@ import { BackKey } from '../platform/BackKey';
 import { Biometric } from '../platform/Biometric';
 import { protectedStore } from '../platform/ProtectedStore';
 import { CommonApi } from '../services/CommonApi';
-import type { Fail, Failure, Payload, RequestOutcome, Success } from '../services/HttpClient';
+import { fetchTransport } from '../platform/HttpTransport';
+import {
+  HttpClient,
+  type Fail,
+  type Failure,
+  type Payload,
+  type RequestOutcome,
+  type Success,
+} from '../services/HttpClient';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
 import { RealmManager } from '../services/RealmManager';
@@ -144,6 +152,19 @@ describe('LoginPage opening', () => {
     expect(screen.getByTestId('login-region').textContent).toBe('APAC');
     expect(getEnv()).toBe('APAC');
   });
+
+  it.each(['__proto__', 'constructor', 'EU'])(
+    'a region %j outside the table shows as none and Sign In asks for one',
+    async (region) => {
+      setEnv(region);
+      await open();
+      expect(screen.getByTestId('login-region').textContent).toBe('Please select version');
+      fill({ company: 'acme', username: 'bob', password: 'pw' });
+      await signIn();
+      expect(alertTitle()).toBe('Version is required...');
+      expect(spies.login).not.toHaveBeenCalled();
+    },
+  );
 
   it('the back key leaves the app and is consumed', async () => {
     await open();
@@ -329,6 +350,52 @@ describe('the reply', () => {
     expect(alertTitle()).toBe(title);
     expect(input('login-company').value).toBe('acme');
     expect(input('login-password').value).toBe('pw');
+    expect(spies.openWelcomePage).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reply that is no session record', () => {
+  /** Signs in against the real client with the service answering this envelope. */
+  async function signInAnswered(envelope: unknown): Promise<void> {
+    spies.login.mockRestore();
+    HttpClient.setTransport(() => Promise.resolve(JSON.stringify(envelope)));
+    await open();
+    fill({ region: true, company: 'acme', username: 'bob', password: 'pw-9' });
+    fireEvent.click(screen.getByTestId('login-remember'));
+    await signIn();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  afterEach(() => HttpClient.setTransport(fetchTransport));
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a text', 'tok'],
+    ['a list', [{ id: 7, api_token: 'tok' }]],
+    ['no token', { id: 7 }],
+    ['a token that is not a text', { id: 7, api_token: 5 }],
+    ['no id', { api_token: 'tok' }],
+    ['an untrusted device without a token', { id: 7, device_trust: 0 }],
+  ])('%s: loginFail, nothing stored, nothing opened', async (_what, replyData) => {
+    await signInAnswered({ code: 1, msg: 'success', data: replyData });
+    expect(alertTitle()).toBe('Login Fail..Try Again Later');
+    expect([...data.keys()]).toEqual([]);
+    expect(secrets.size).toBe(0);
+    expect(spies.goPage).not.toHaveBeenCalled();
+    expect(spies.openWelcomePage).not.toHaveBeenCalled();
+    expect(input('login-password').value).toBe('pw-9');
+  });
+
+  it.each<[string, unknown]>([
+    ['a record', { text: 'Wrong password' }],
+    ['a list', ['Wrong password']],
+    ['a number', 5],
+    ['absent', undefined],
+  ])('a refusal whose msg is %s shows loginFail', async (_what, msg) => {
+    await signInAnswered({ code: 0, msg, data: null });
+    expect(alertTitle()).toBe('Login Fail..Try Again Later');
     expect(spies.openWelcomePage).not.toHaveBeenCalled();
   });
 });

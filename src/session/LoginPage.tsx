@@ -14,14 +14,14 @@ import { ImageManager } from '../res/ImageManager';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil, type ScreenProps } from '../services/NavigationUtil';
-import { getEnv, setEnv } from '../services/RegionBases';
+import { getEnv, regionOrNone, setEnv } from '../services/RegionBases';
 import { Constans } from '../state/Constans';
 import { StorageKeys } from '../state/StorageKeys';
 import { selectTheme } from '../state/themeSlice';
 import { Log } from '../util/Log';
 import { BIOMETRIC_REASON, BiometricAuth, touchIdOn } from './BiometricAuth';
 import { finishSignIn } from './finishSignIn';
-import { isUntrustedDevice, type LoginRecord } from './Login';
+import { isUntrustedDevice, signInReply } from './Login';
 import { clearPendingPassword, holdPendingPassword } from './pendingSignIn';
 
 export const regionChoices: readonly string[] = ['APAC', 'FREEMIUM', 'US'];
@@ -52,7 +52,8 @@ const logged =
 
 export function LoginPage(_props: Partial<ScreenProps>) {
   const theme = useSelector(selectTheme);
-  const [hostVersion, setHostVersion] = useState<string>(() => getEnv());
+  // A region outside the table counts as none: Sign In then asks for one.
+  const [hostVersion, setHostVersion] = useState<string>(() => regionOrNone(getEnv()));
   const [companyID, setCompanyID] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -156,7 +157,12 @@ export function LoginPage(_props: Partial<ScreenProps>) {
     if (fcmToken.current !== undefined) body.fcm_token = fcmToken.current;
     void CommonApi.login(
       body,
-      (reply: LoginRecord) => {
+      (data: unknown) => {
+        const reply = signInReply(data);
+        if (reply === undefined) {
+          Alert.alert(t('loginFail'));
+          return;
+        }
         if (isUntrustedDevice(reply)) {
           if (isRemember) holdPendingPassword(password);
           else clearPendingPassword();
@@ -172,7 +178,7 @@ export function LoginPage(_props: Partial<ScreenProps>) {
         }
         void finishSignIn(reply, companyID, username, password, isRemember, hostVersion);
       },
-      (message) => Alert.alert(message ?? ''),
+      (message) => Alert.alert(typeof message === 'string' && message !== '' ? message : t('loginFail')),
       () => Alert.alert(t('loginFail')),
     ).catch(logged('LoginPage login'));
   };

@@ -23,12 +23,21 @@ interface GateOptions {
   biometric?: BiometricService;
   pending?: () => void;
   connection?: () => Promise<string>;
+  /** The root component's expiry decision rejects. */
+  expiredFails?: boolean;
 }
 
 // By default the connectivity service never answers, so NETWORK_AVL stays as the test set it.
 const silent = () => new Promise<string>(() => undefined);
 
-function gate({ stored = {}, expired = false, biometric, pending, connection = silent }: GateOptions = {}) {
+function gate({
+  stored = {},
+  expired = false,
+  expiredFails = false,
+  biometric,
+  pending,
+  connection = silent,
+}: GateOptions = {}) {
   LocalAsyncStorage.setBackend(memoryStore(stored).store);
   const store = createTestStore();
   const dispatch = vi.spyOn(store, 'dispatch');
@@ -39,7 +48,7 @@ function gate({ stored = {}, expired = false, biometric, pending, connection = s
     <Provider store={store}>
       <WelcomePage
         navigation={navigation}
-        expiryDecided={Promise.resolve(expired)}
+        expiryDecided={expiredFails ? Promise.reject(new Error('no decision')) : Promise.resolve(expired)}
         connectionType={connection}
         {...(biometric ? { biometric } : {})}
         takePendingAction={() => {
@@ -286,5 +295,44 @@ describe('biometric gate', () => {
     expect(biometric.isSupported).not.toHaveBeenCalled();
     expect(biometric.authenticate).not.toHaveBeenCalled();
     expect(screen.getByTestId('welcome-page')).toBeTruthy();
+  });
+});
+
+describe('a pass that fails', () => {
+  it('a company logo that is not a text counts as absent: the session goes on to the main stack', async () => {
+    const { reset } = gate({ stored: { login: { ...SESSION, company_logo: 17 }, ...storedLists } });
+    await advance(0);
+    expect(screen.getByTestId('welcome-slogan').textContent).toBe('We fix it');
+    expect(Constans.Login).toMatchObject({ id: 42 });
+    await advance(1999);
+    expect(reset).not.toHaveBeenCalled();
+    await advance(1);
+    expect(reset).toHaveBeenCalledWith(MAIN);
+    expect(Constans.Login).toMatchObject({ id: 42 });
+  });
+
+  it.each<[string, Partial<GateOptions>]>([
+    [
+      'a biometric check that throws',
+      {
+        stored: { login: SESSION, touch_id: true },
+        biometric: {
+          isSupported: () => Promise.reject(new Error('sensor gone')),
+          authenticate: () => Promise.resolve(true),
+        },
+      },
+    ],
+    ['an expiry decision that fails', { stored: { login: SESSION }, expiredFails: true }],
+  ])('%s: logged, and the sign-in screen follows at the gate’s time', async (_what, options) => {
+    const logs = vi.spyOn(Log, 'print').mockImplementation(() => undefined);
+    const { reset } = gate(options);
+    await advance(0);
+    expect(logs).toHaveBeenCalledWith('WelcomePage', expect.any(Error));
+    expect(Constans.Login).toBeUndefined();
+    await advance(1999);
+    expect(reset).not.toHaveBeenCalled();
+    await advance(1);
+    expect(reset).toHaveBeenCalledWith(MAIN);
+    expect(Constans.Login).toBeUndefined();
   });
 });

@@ -118,7 +118,10 @@ export function WelcomePage(props: WelcomePageProps) {
 
     const toMain = (): void => NavigationUtil.resetToHomePage(propsRef.current);
 
+    let switching = false;
     const startSwitchTimer = (): void => {
+      if (switching) return;
+      switching = true;
       later(firstWelcome ? FIRST_SWITCH_MS : LATER_SWITCH_MS, () => {
         if (firstWelcome) {
           firstWelcome = false;
@@ -180,7 +183,18 @@ export function WelcomePage(props: WelcomePageProps) {
       }
       goNext(Constans.Login !== undefined);
     };
-    start().catch((err: unknown) => Log.print('WelcomePage', err));
+    // The gate never stalls: whatever fails in its pass, it goes on to the sign-in screen at its time.
+    start().catch((err: unknown) => {
+      Log.print('WelcomePage', err);
+      if (!open || switching) return;
+      Constans.Login = undefined;
+      try {
+        goNext(false);
+      } catch (again) {
+        Log.print('WelcomePage', again);
+        startSwitchTimer();
+      }
+    });
 
     return () => {
       open = false;

@@ -83,6 +83,8 @@ beforeEach(() => {
   });
   wipe = vi.fn((_schema?: unknown) => Promise.resolve());
   vi.spyOn(RealmManager, 'deleteData').mockImplementation(wipe);
+  // No unsent rows unless a test says so; the real cache would answer late, into the next test.
+  vi.spyOn(RealmManager, 'readQueue').mockResolvedValue([]);
   spies = spyAll();
   Constans.Login = {};
   Constans.IS_LOGIN = false;
@@ -234,6 +236,24 @@ describe('finishSignIn', () => {
     expect(alertQueue.current?.title).toBe('Login Fail..Try Again Later');
     expect(spies.openWelcomePage).not.toHaveBeenCalled();
     expect(Constans.Login).toEqual({});
+    expect(Constans.IS_LOGIN).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a text', 'tok-secret'],
+    ['a list', [REPLY]],
+    ['no token', { ...REPLY, api_token: undefined }],
+    ['no id', { ...REPLY, id: undefined }],
+  ])('a reply with %s stores nothing, shows loginFail and opens nothing', async (_what, reply) => {
+    alertQueue.clear();
+    await finishSignIn(reply as LoginRecord, 'acme', 'bob', 'pw-1', true, 'US');
+    await flush();
+    expect(alertQueue.current?.title).toBe('Login Fail..Try Again Later');
+    expect(ops).toEqual([]);
+    expect(secrets.size).toBe(0);
+    expect(wipe).not.toHaveBeenCalled();
+    expect(spies.openWelcomePage).not.toHaveBeenCalled();
     expect(Constans.IS_LOGIN).toBe(false);
   });
 });

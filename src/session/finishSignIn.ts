@@ -12,7 +12,7 @@ import { Constans } from '../state/Constans';
 import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
 import { deleteAllButQueue } from './clearSession';
-import { deriveAccountSwitches, type LoginRecord } from './Login';
+import { deriveAccountSwitches, signInReply, type LoginRecord } from './Login';
 
 function queuedCount(): Promise<number> {
   return RealmManager.readQueue().then(
@@ -67,6 +67,12 @@ export async function finishSignIn(
   isRemember: boolean,
   region: string,
 ): Promise<void> {
+  // A reply that is no session record stores nothing: a text or a list would otherwise be kept as one.
+  if (signInReply(reply) === undefined) {
+    Log.print('finishSignIn', 'the sign-in reply is no session record');
+    Alert.alert(t('loginFail'));
+    return;
+  }
   void LocalAsyncStorage.save(StorageKeys.IS_ADMIN, reply.worker_admin).catch(
     logged('finishSignIn is_admin'),
   );

@@ -80,10 +80,14 @@ describe('JsonUtil image paths', () => {
     expect(JsonUtil.getImagePath(path)).toBe(path);
   });
 
-  it.each([undefined, null, ''])('gives the empty text for %j', (path) => {
-    expect(JsonUtil.getImagePath(path)).toBe('');
-    expect(JsonUtil.getWorkerAvatarImagePath(path, 7)).toBe('');
-  });
+  // A reply may carry anything where a path belongs: what is not a text is no path.
+  it.each<unknown>([undefined, null, '', 17, true, { uri: 'a.png' }, ['a.png']])(
+    'gives the empty text for %j',
+    (path) => {
+      expect(JsonUtil.getImagePath(path)).toBe('');
+      expect(JsonUtil.getWorkerAvatarImagePath(path, 7)).toBe('');
+    },
+  );
 
   it('builds a worker photo address from the image host, worker id and file', () => {
     expect(JsonUtil.getWorkerAvatarImagePath('me.jpg', 7)).toBe(

@@ -36,19 +36,19 @@ export class JsonUtil {
     return Object.fromEntries<string>((list ?? []).map((s) => [s.name, s.color]));
   }
 
-  /** The displayable address of an image or document path of the service. */
-  static getImagePath(path: string | null | undefined): string {
-    if (!path) return '';
+  /**
+   * The displayable address of an image or document path of the service. Anything but a text (a
+   * number in a reply, say) counts as no path.
+   */
+  static getImagePath(path: unknown): string {
+    if (typeof path !== 'string' || path === '') return '';
     if (path.startsWith('http') || path.startsWith('data:') || path.startsWith('file:')) return path;
     return getCommonImageUrl() + path;
   }
 
   /** The address of a worker's photo. A local "file:" address is taken as a file name here. */
-  static getWorkerAvatarImagePath(
-    file: string | null | undefined,
-    workerId: number | string | null | undefined,
-  ): string {
-    if (!file) return '';
+  static getWorkerAvatarImagePath(file: unknown, workerId: number | string | null | undefined): string {
+    if (typeof file !== 'string' || file === '') return '';
     if (file.startsWith('http') || file.startsWith('data:')) return file;
     return `${getBaseImageUrl()}/uploads/employee/${String(workerId ?? '')}/${file}`;
   }
