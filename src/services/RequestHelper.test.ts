@@ -19,12 +19,17 @@ import { LocalAsyncStorage } from './LocalAsyncStorage';
 import { NavigationUtil } from './NavigationUtil';
 import { RealmManager, RequestListSchema } from './RealmManager';
 import { buildRegionBases, getBaseUrl, overrideRegionBases, setEnv } from './RegionBases';
-import { type QueuedRequest, RequestHelper, TASK_ID_PLACEHOLDER } from './RequestHelper';
+import {
+  type QueuedRequest,
+  RequestHelper,
+  setDevServiceAddress,
+  TASK_ID_PLACEHOLDER,
+} from './RequestHelper';
 import { readSettings } from './SettingsRules';
 
-const API = 'http://api.test';
-const PHP = 'http://admin.test/restAPI';
-const US_API = 'http://us-api.test';
+const API = 'https://api.test';
+const PHP = 'https://admin.test/restAPI';
+const US_API = 'https://us-api.test';
 const J = `${API}/api/v1/jobs`;
 
 function pointAtFakeRegions(): void {
@@ -35,8 +40,8 @@ function pointAtFakeRegions(): void {
     commonImageUrl: `${admin}/restAPI/estimate_images/`,
   });
   overrideRegionBases({
-    FREEMIUM: region(API, 'http://admin.test'),
-    US: region(US_API, 'http://us-admin.test'),
+    FREEMIUM: region(API, 'https://admin.test'),
+    US: region(US_API, 'https://us-admin.test'),
   });
   setEnv('FREEMIUM');
 }
@@ -51,7 +56,9 @@ const realTick = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 interface Sent {
   url: string;
   at: number;
+  /** The body without its request key. */
   body: Record<string, unknown>;
+  key: unknown;
 }
 
 type Reply = object | string | Error | ((sent: Sent) => Promise<string> | string | object);
@@ -79,7 +86,8 @@ class FakeService {
               ]),
             )
           : {};
-    const sent = { url, at: DateUtil.now() - this.t0, body };
+    const { request_key: key, ...rest } = body;
+    const sent = { url, at: DateUtil.now() - this.t0, body: rest, key };
     this.sent.push(sent);
     const rule = this.rules.find((r) => r.times > 0 && r.match(url));
     if (rule !== undefined) rule.times--;
@@ -533,10 +541,11 @@ describe('with a fake transport', () => {
       expect(fake.sent.map((s) => s.body)).toEqual([{ api_token: 'tok' }]);
     });
 
-    it('drops a row whose body is not JSON without sending it', async () => {
+    it('drops a row whose body is not JSON when it is read, so the next row takes the first slot', async () => {
       await queue({ url: `${J}/5/questionnaire`, params: '{broken' }, statusRow(2));
-      await drive(RequestHelper.replayRequestQueue());
-      expect(fake.sent.map((s) => [s.url, s.at])).toEqual([[`${J}/2/change_status`, 150]]);
+      const summary = await drive(RequestHelper.replayRequestQueue());
+      expect(fake.sent.map((s) => [s.url, s.at])).toEqual([[`${J}/2/change_status`, 100]]);
+      expect(summary).toMatchObject({ result: 'replayed', dropped: 1, done: 1, kept: 0 });
       await expect(stored()).resolves.toEqual([]);
     });
 
@@ -627,11 +636,10 @@ describe('with a fake transport', () => {
     });
 
     it('rows queued and rows changed while a replay runs survive it', async () => {
-      let release: () => void = () => undefined;
-      fake.on(
-        '/2/change_status',
-        () => new Promise<string>((resolve) => (release = () => resolve('{"code":1}'))),
-      );
+      const held: Array<() => void> = [];
+      const hold = () => new Promise<string>((resolve) => held.push(() => resolve('{"code":1}')));
+      const release = (): void => held.forEach((r) => r());
+      fake.on('/labor_offline', hold).on('/2/change_status', hold);
       await queue(statusRow(1), clockRow('in'), statusRow(2));
       const replay = RequestHelper.replayRequestQueue();
       await runUntil(() => fake.sent.length === 3);
@@ -690,7 +698,6 @@ describe('with a fake transport', () => {
           throw new Error('screen bug');
         },
       ],
-      ['hands back an invalid row', (rows) => [...rows, { url: 'x', params: { a: 1 } as unknown as string }]],
       [
         'is asynchronous',
         ((rows: QueuedRequest[]) => Promise.resolve(rows.slice(1))) as unknown as (
@@ -700,6 +707,22 @@ describe('with a fake transport', () => {
     ])('leaves the queue as it was when the edit %s', async (_label, edit) => {
       await queue(statusRow(1), statusRow(2));
       await expect(RequestHelper.rewriteRequestQueue(edit)).rejects.toThrow();
+      await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
+    });
+
+    it('drops a row that can never be sent, with a log line, and writes the rest', async () => {
+      await queue(statusRow(1));
+      const bad = { url: 'x', params: { a: 1 } as unknown as string };
+      await RequestHelper.rewriteRequestQueue((rows) => [...rows, bad, statusRow(2)]);
+      await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
+      expect(
+        vi
+          .mocked(Log.print)
+          .mock.calls.map((c) => c.join(' '))
+          .join('\n'),
+      ).toMatch(/can never be sent is dropped when queued: its address is not https: x/);
+      // The cache itself still refuses such a row whole.
+      await expect(RealmManager.editQueue((rows) => [...rows, bad])).rejects.toThrow();
       await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
     });
 
@@ -736,16 +759,20 @@ describe('with a fake transport', () => {
       });
     });
 
-    it('a failed delete closes the held overlay at once and keeps the queue', async () => {
+    it('a failed delete of one answered row keeps that row for the next replay; the others leave', async () => {
       vi.spyOn(RealmManager, 'settleQueue').mockRejectedValueOnce(new Error('disk full'));
       await queue(statusRow(1), statusRow(2), statusRow(3));
-      await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({ result: 'failed' });
+      await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({
+        result: 'replayed',
+        done: 2,
+        kept: 1,
+      });
       expect(overlay).toEqual([
         { at: 100, shown: true, held: true },
-        { at: 200, shown: false, held: false },
+        { at: 2200, shown: false, held: false },
       ]);
       expect(RequestHelper.isReplaying).toBe(false);
-      await expect(stored()).resolves.toHaveLength(3);
+      await expect(stored()).resolves.toEqual([statusRow(1)]);
     });
 
     it('a failure inside the replay never leaves the overlay held', async () => {
@@ -798,6 +825,7 @@ describe('against the development service', () => {
     commonSetup();
     LocalAsyncStorage.setBackend(memoryStore());
     overrideRegionBases(buildRegionBases(readSettings({ VITE_DEV_SERVICE: service.url }, 'test')));
+    setDevServiceAddress(service.url);
     setEnv('FREEMIUM');
     service.controls.reset();
     await HttpClient.post<LoginRecord>(
