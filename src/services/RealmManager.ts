@@ -291,7 +291,10 @@ function cleanRow(input: unknown, where: string): QueuedRequest {
   return rowOf({ pos: 0, ...cleanRecord(RequestListSchema, input, where) });
 }
 
-const sameRow = (a: QueuedRequest, b: QueuedRequest): boolean => a.url === b.url && a.params === b.params;
+// By value, so that a damaged row (a body that is no text) still matches itself when read again.
+const sameRow = (a: QueuedRequest, b: QueuedRequest): boolean =>
+  (a.url === b.url && a.params === b.params) ||
+  JSON.stringify([a.url ?? null, a.params ?? null]) === JSON.stringify([b.url ?? null, b.params ?? null]);
 
 /** The type, if records of it can be written on their own. */
 function writableType(schema: ObjectSchema): ObjectSchema {
