@@ -63,7 +63,7 @@ const form =
     for (const [name, value] of Object.entries({ ...fields, request_key: key })) data.append(name, value);
     if (file !== undefined) data.append('files[]', file, 'image.png');
     const res = await fetch(`${svc.url}${path}`, { method: 'POST', body: data });
-    return res.json();
+    return (await res.json()) as unknown;
   };
 
 async function noteOf(job: SeedJob): Promise<number> {

@@ -356,6 +356,7 @@ export const en = {
   InsufficientTip: 'Insufficient product inventory，Please try again later',
   AddedAssets: 'Added Assets',
   Scanning: 'Scanning',
+  unsentChangesLost: 'Unsent offline changes of another sign-in will be lost',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

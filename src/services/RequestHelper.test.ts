@@ -3,7 +3,17 @@
 // scheduling stays real), and once against the development service.
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
 import type { DevServiceHandle } from '../../devservice/server';
 import { alertQueue } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
@@ -176,11 +186,9 @@ async function rawQueue(...rows: Array<Record<string, unknown>>): Promise<void> 
   db.close();
 }
 
-const logLines = (): string =>
-  vi
-    .mocked(Log.print)
-    .mock.calls.map((c) => c.map(String).join(' '))
-    .join('\n');
+let logPrint: MockInstance<typeof Log.print>;
+
+const logLines = (): string => logPrint.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
 
 const queue = async (...rows: QueuedRequest[]): Promise<void> => {
   await RealmManager.insertMany(RequestListSchema, rows);
@@ -223,7 +231,7 @@ function commonSetup(): void {
     popToTop: () => undefined,
     reset: (state) => resets.push(state.routes.map((r) => r.name).join(',')),
   };
-  vi.spyOn(Log, 'print').mockImplementation(() => undefined);
+  logPrint = vi.spyOn(Log, 'print').mockImplementation(() => undefined);
 }
 
 function commonTeardown(): void {
@@ -741,12 +749,7 @@ describe('with a fake transport', () => {
       const bad = { url: 'x', params: { a: 1 } as unknown as string };
       await RequestHelper.rewriteRequestQueue((rows) => [...rows, bad, statusRow(2)]);
       await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
-      expect(
-        vi
-          .mocked(Log.print)
-          .mock.calls.map((c) => c.join(' '))
-          .join('\n'),
-      ).toMatch(/can never be sent is dropped when queued: its address is not https: x/);
+      expect(logLines()).toMatch(/can never be sent is dropped when queued: its address is not https: x/);
       // The cache itself still refuses such a row whole.
       await expect(RealmManager.editQueue((rows) => [...rows, bad])).rejects.toThrow();
       await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
@@ -893,7 +896,7 @@ describe('with a fake transport', () => {
     it.each(unsendable.filter(([, row]) => typeof row.url !== 'number' && typeof row.params !== 'object'))(
       '%s: never queued',
       async (_name, bad) => {
-        await expect(RequestHelper.enqueue(bad as QueuedRequest)).rejects.toThrow(/never be sent/);
+        await expect(RequestHelper.enqueue(bad)).rejects.toThrow(/never be sent/);
         await expect(stored()).resolves.toEqual([]);
         expect(logLines()).toMatch(/a row that can never be sent is dropped when queued/);
       },
