@@ -31,9 +31,13 @@ beforeEach(() => {
   replay.mockClear();
   SessionReadiness.resetForTests();
   Constans.Login = { id: 9 };
-  schedule = new ReplaySchedule(replay, {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  schedule = new ReplaySchedule({
+    replay,
+    isReplaying: () => replies.length > 0,
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
   });
 });
 
@@ -96,6 +100,36 @@ describe('the replay schedule', () => {
     expect(replay).toHaveBeenCalledTimes(1);
     schedule.report(true, true);
     expect(replay).toHaveBeenCalledTimes(2);
+  });
+
+  it('a replay whose overlay is still closing does not hold back the next one; only the latest end counts', async () => {
+    results = [KEPT, ALL_DONE];
+    let over = false;
+    const slow = vi.fn(
+      () =>
+        new Promise<ReplaySummary>((resolve) => {
+          replies.push(() => resolve(results.shift() ?? ALL_DONE));
+        }),
+    );
+    schedule.stop();
+    schedule = new ReplaySchedule({
+      replay: slow,
+      isReplaying: () => replies.length > 0 && !over,
+      timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as never) },
+    });
+    SessionReadiness.rootPageDrawn();
+    schedule.start();
+    schedule.report(true, false);
+    // The rows are dealt with; the overlay closes a little later.
+    over = true;
+    schedule.report(true, true);
+    expect(slow).toHaveBeenCalledTimes(2);
+    over = false;
+    // The first replay's end (rows kept) comes after the second began: it arms nothing.
+    await endReplay();
+    await endReplay();
+    await vi.advanceTimersByTimeAsync(2 * RETRY_AFTER_KEPT_MS);
+    expect(slow).toHaveBeenCalledTimes(2);
   });
 
   it('stops when the frame closes', async () => {

@@ -13,9 +13,20 @@ export interface ScheduleTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const realTimers: ScheduleTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+export interface ScheduleDeps {
+  replay: () => Promise<ReplaySummary>;
+  /** Whether a replay is running now (its overlay may still be closing after it). */
+  isReplaying: () => boolean;
+  timers: ScheduleTimers;
+}
+
+const defaults: ScheduleDeps = {
+  replay: () => RequestHelper.replayRequestQueue(),
+  isReplaying: () => RequestHelper.isReplaying,
+  timers: {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
 };
 
 export class ReplaySchedule {
@@ -25,14 +36,15 @@ export class ReplaySchedule {
   /** A replay ended with rows kept: the next change of connectivity (or the timer) tries again. */
   private retryDue = false;
   private retryTimer: unknown;
-  private running = false;
+  /** Counts the replays started here: only the latest one's end decides what comes next. */
+  private started = 0;
   private stopped = false;
   private cancelReady: Cancel | undefined;
+  private readonly deps: ScheduleDeps;
 
-  constructor(
-    private readonly replay: () => Promise<ReplaySummary> = () => RequestHelper.replayRequestQueue(),
-    private readonly timers: ScheduleTimers = realTimers,
-  ) {}
+  constructor(deps: Partial<ScheduleDeps> = {}) {
+    this.deps = { ...defaults, ...deps };
+  }
 
   /** Waits for the main stack to show with a session, then replays once the network is usable. */
   start(): void {
@@ -63,32 +75,32 @@ export class ReplaySchedule {
   }
 
   private run(): void {
-    if (this.stopped || this.running || this.usable !== true) return;
+    if (this.stopped || this.usable !== true || this.deps.isReplaying()) return;
     this.startupDue = false;
     this.retryDue = false;
     this.clearRetry();
-    this.running = true;
-    this.replay().then(
-      (summary) => this.ended(summary.kept > 0 || summary.result === 'failed' || summary.result === 'busy'),
+    const mine = ++this.started;
+    this.deps.replay().then(
+      (summary) =>
+        this.ended(mine, summary.kept > 0 || summary.result === 'failed' || summary.result === 'busy'),
       (err: unknown) => {
         Log.print('replayRequestQueue', err);
-        this.ended(true);
+        this.ended(mine, true);
       },
     );
   }
 
-  private ended(rowsLeft: boolean): void {
-    this.running = false;
-    if (this.stopped || !rowsLeft) return;
+  private ended(replay: number, rowsLeft: boolean): void {
+    if (this.stopped || replay !== this.started || !rowsLeft) return;
     this.retryDue = true;
-    this.retryTimer = this.timers.setTimeout(() => {
+    this.retryTimer = this.deps.timers.setTimeout(() => {
       this.retryTimer = undefined;
       this.run();
     }, RETRY_AFTER_KEPT_MS);
   }
 
   private clearRetry(): void {
-    if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined) this.deps.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 }
