@@ -62,7 +62,7 @@ test('a replay cut short by closing the page: every row is carried out exactly o
   const jobId = await spareJobId(control, 2);
   await openSignedIn(page, appUrl, serviceUrl, 'e2e-queue-cut');
   const prefix = uniqueMarker('cut');
-  const rows = await taskRows(page, jobId, prefix, 40);
+  const rows = await taskRows(page, jobId, prefix, 60);
   await page.evaluate(async (rows) => {
     const { RequestHelper } = (globalThis as unknown as Dev).__orvaneDev;
     await RequestHelper.rewriteRequestQueue((queued) => [...queued, ...rows]);
@@ -72,7 +72,7 @@ test('a replay cut short by closing the page: every row is carried out exactly o
   // Close the app about halfway through the schedule (row i starts 100 + 50 x i ms in).
   await expect
     .poll(async () => (await carriedOut(control, prefix)).size, { intervals: [50] })
-    .toBeGreaterThanOrEqual(18);
+    .toBeGreaterThanOrEqual(20);
   await page.close();
   const closedAt = (await carriedOut(control, prefix)).size;
   expect(closedAt).toBeLessThan(rows.length);
