@@ -1062,6 +1062,8 @@ describe('against the development service', () => {
       `/api/v1/jobs/${id}/change_status`,
     ];
 
+    // Held back a moment first, so that the pair before it has its second half out even on a busy machine.
+    service.controls.fault({ kind: 'delay', ms: 500, path: paths[4] ?? '', times: 1 });
     service.controls.fault({ kind: 'drop', path: paths[4] ?? '', times: 1 });
     const first = await RequestHelper.replayRequestQueue();
     expect(first).toMatchObject({ result: 'replayed', done: 4, kept: 1, stoppedBy: 'noReply' });
