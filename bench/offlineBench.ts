@@ -97,9 +97,28 @@ export interface ReplayBenchResult {
   queueReadMs: number;
 }
 
+export interface CutStart {
+  markers: string[];
+  /** Epoch ms just before the replay was asked for. */
+  startedAt: number;
+}
+
+export interface ResumeResult {
+  /** Rows found queued when the app started again. */
+  leftAtStart: number;
+  summary: ReplaySummary;
+  totalMs: number;
+  /** Rows still queued after the resumed replay. */
+  left: number;
+}
+
 export interface OfflineBench {
   cache(seed: SeedDay, options: CacheBenchOptions): Promise<CacheBenchResult>;
   replay(options: ReplayBenchOptions): Promise<ReplayBenchResult>;
+  /** Queues the rows and starts their replay without waiting for it: the page is then closed. */
+  cutStart(options: ReplayBenchOptions): Promise<CutStart>;
+  /** In a page opened after the cut: replays what the cut replay left queued. */
+  resume(options: ReplayBenchOptions): Promise<ResumeResult>;
 }
 
 const CACHE_NAME = 'offline-cache-bench';
@@ -324,7 +343,7 @@ async function signIn(credentials: ReplayBenchOptions['signIn']): Promise<void> 
 const sleep = (ms: number): Promise<'timeout'> =>
   new Promise((done) => setTimeout(() => done('timeout'), ms));
 
-async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResult> {
+async function queueRows(options: ReplayBenchOptions): Promise<string[]> {
   if (options.targets.length === 0) throw new Error('no tasks to toggle');
   Constans.OFFLINE_MODE = true;
   Globals.NETWORK_AVL = true;
@@ -346,7 +365,11 @@ async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResu
   const queued = await RealmManager.insertMany(RequestListSchema, rows);
   if (queued.written !== options.rows)
     throw new Error(`only ${queued.written} of ${options.rows} rows queued`);
+  return markers;
+}
 
+async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResult> {
+  const markers = await queueRows(options);
   const readStart = performance.now();
   await RealmManager.readQueue();
   const queueReadMs = performance.now() - readStart;
@@ -371,5 +394,26 @@ async function replayBench(options: ReplayBenchOptions): Promise<ReplayBenchResu
 // Production builds log nothing, and a console line per request would be part of what is measured.
 Constans.LOG_ENABLE = false;
 
-const bench: OfflineBench = { cache: cacheBench, replay: replayBench };
+async function cutStart(options: ReplayBenchOptions): Promise<CutStart> {
+  const markers = await queueRows(options);
+  const startedAt = Date.now();
+  void RequestHelper.replayRequestQueue();
+  return { markers, startedAt };
+}
+
+async function resume(options: ReplayBenchOptions): Promise<ResumeResult> {
+  Constans.OFFLINE_MODE = true;
+  Globals.NETWORK_AVL = true;
+  await RealmManager.open(CACHE_NAME);
+  await signIn(options.signIn);
+  const leftAtStart = (await RealmManager.readQueue()).length;
+  const start = performance.now();
+  const summary = await RequestHelper.replayRequestQueue();
+  const totalMs = performance.now() - start;
+  const left = (await RealmManager.readQueue()).length;
+  await RealmManager.deleteData(RequestListSchema);
+  return { leftAtStart, summary, totalMs, left };
+}
+
+const bench: OfflineBench = { cache: cacheBench, replay: replayBench, cutStart, resume };
 Object.assign(globalThis, { __offlineBench: bench });

@@ -28,6 +28,8 @@ export interface JournalEntry {
   unknown?: true;
   /** The fault that answered instead of the operation. */
   fault?: FaultAction['kind'];
+  /** A repeated request key: answered with the first answer, the work not done again. */
+  repeated?: true;
   /** Envelope code, or `Success` of a form endpoint. */
   code?: number;
 }
@@ -48,7 +50,9 @@ export type FaultAction =
   /** Wait, then answer normally (or with another fault that matches too). */
   | { kind: 'delay'; ms: number }
   /** Close the connection without an answer. */
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** Do the work, then close the connection instead of sending the answer. */
+  | { kind: 'dropReply' };
 
 export type FaultRule = FaultAction & {
   /** "GET", "POST" or "*" (default). */
@@ -172,6 +176,8 @@ function actionOf(rule: FaultRule): FaultPlan['action'] {
       return { kind: 'notJson', body: rule.body, status: rule.status };
     case 'drop':
       return { kind: 'drop' };
+    case 'dropReply':
+      return { kind: 'dropReply' };
     case 'delay':
       return undefined;
   }
@@ -229,8 +235,9 @@ export function parseFaultRule(raw: unknown): FaultRule {
         throw new Error('fault.ms must be a number of at least 0');
       return { ...where, kind, ms: raw.ms };
     case 'drop':
+    case 'dropReply':
       return { ...where, kind };
     default:
-      throw new Error('fault.kind must be one of code, notJson, delay, drop');
+      throw new Error('fault.kind must be one of code, notJson, delay, drop, dropReply');
   }
 }

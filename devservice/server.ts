@@ -22,6 +22,7 @@ import {
 import {
   Failure,
   fail,
+  text,
   type Envelope,
   type FieldValue,
   type Operation,
@@ -219,6 +220,12 @@ function sendJson(reply: FastifyReply, entry: JournalEntry, payload: Envelope | 
 
 const envelopeOf = (f: Failure): Envelope => ({ code: f.code, msg: f.msg, data: f.data });
 
+const envelopeFor = (result: unknown): Envelope =>
+  result instanceof Failure ? envelopeOf(result) : { code: 1, msg: 'success', data: result ?? null };
+
+/** The body field in which the app's offline replay sends each row's request key. */
+export const REQUEST_KEY_FIELD = 'request_key';
+
 async function dispatch(
   rt: Runtime,
   op: Operation | undefined,
@@ -248,7 +255,7 @@ async function dispatch(
   const plan = rt.faults.take(input.method, input.path, op === undefined ? undefined : input.route);
   if (plan.delayMs > 0) await sleep(plan.delayMs);
   const action = plan.action;
-  if (action !== undefined) {
+  if (action !== undefined && action.kind !== 'dropReply') {
     entry.fault = action.kind;
     switch (action.kind) {
       case 'drop':
@@ -268,12 +275,38 @@ async function dispatch(
     }
   }
 
+  const send = (payload: Envelope | PhpReply): FastifyReply => {
+    if (action?.kind !== 'dropReply') return sendJson(reply, entry, payload);
+    entry.fault = action.kind;
+    entry.code = 'Success' in payload ? payload.Success : payload.code;
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
+  // A POST that carries a request key is answered once: a repeat gets the first answer, work undone.
+  const requestKey = input.method === 'POST' ? text(input.body, REQUEST_KEY_FIELD) : undefined;
+  const once = async (
+    scope: string,
+    work: () => Promise<Envelope | PhpReply>,
+  ): Promise<Envelope | PhpReply> => {
+    if (requestKey === undefined || requestKey === '') return work();
+    const id = `${scope}|${requestKey}`;
+    const first = rt.state.answered.get(id) as Envelope | PhpReply | undefined;
+    if (first !== undefined) {
+      entry.repeated = true;
+      return first;
+    }
+    const answer = await work();
+    rt.state.answered.set(id, answer);
+    return answer;
+  };
+
   const ctxBase = { ...input, state: rt.state };
   if (op === undefined) return sendJson(reply, entry, { code: 404, msg: 'unknown path', data: null });
   try {
     switch (op.kind) {
       case 'php':
-        return sendJson(reply, entry, await op.handler(ctxBase));
+        return send(await once('form', () => Promise.resolve(op.handler(ctxBase))));
       case 'file': {
         const stored = await op.handler(ctxBase);
         if (stored === undefined) {
@@ -283,7 +316,6 @@ async function dispatch(
         return reply.code(200).type(stored.type).header('cache-control', 'no-store').send(stored.body);
       }
       case 'api': {
-        let result: unknown;
         if (op.auth) {
           const session = sessionOf(rt.state, input);
           if (session instanceof Failure) return sendJson(reply, entry, envelopeOf(session));
@@ -293,12 +325,13 @@ async function dispatch(
           }
           const worker = findWorker(rt.state, session.workerId);
           if (worker === undefined) return sendJson(reply, entry, envelopeOf(fail(401, UNAUTHORISED)));
-          result = await op.handler({ ...ctxBase, session, worker });
-        } else {
-          result = await op.handler(ctxBase);
+          return send(
+            await once(`worker ${worker.id}`, async () =>
+              envelopeFor(await op.handler({ ...ctxBase, session, worker })),
+            ),
+          );
         }
-        if (result instanceof Failure) return sendJson(reply, entry, envelopeOf(result));
-        return sendJson(reply, entry, { code: 1, msg: 'success', data: result ?? null });
+        return send(envelopeFor(await op.handler(ctxBase)));
       }
     }
   } catch (error) {

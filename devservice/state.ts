@@ -77,6 +77,11 @@ export interface ServiceState {
   readonly today: Date | undefined;
   data: SeedData;
   auth: AuthState;
+  /**
+   * The first answer to each request key (the offline replay's `request_key`), by worker and key: a
+   * repeat gets it again without the work being done twice.
+   */
+  answered: Map<string, unknown>;
 }
 
 /**
@@ -151,12 +156,13 @@ function freshAuth(data: SeedData): AuthState {
 
 export function createServiceState(seed: number = DEFAULT_SEED, today?: Date): ServiceState {
   const data = createSeed(seed, today ?? new Date());
-  return { seed, today, data, auth: freshAuth(data) };
+  return { seed, today, data, auth: freshAuth(data), answered: new Map() };
 }
 
 export function resetServiceState(state: ServiceState): void {
   state.data = createSeed(state.seed, state.today ?? new Date());
   state.auth = freshAuth(state.data);
+  state.answered.clear();
 }
 
 export function findWorker(state: ServiceState, id: number): SeedWorker | undefined {

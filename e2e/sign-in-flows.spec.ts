@@ -174,14 +174,42 @@ test('a queued row is sent once after the same worker signs in again', async ({
   expect(await tasksSent(control, marker)).toBe(1);
 });
 
-test('a queued row is dropped when another worker signs in', async ({ page, appUrl, serviceUrl }) => {
+const LOSS_ALERT = 'Unsent offline changes of another sign-in will be lost (1)';
+
+test('a queued row is dropped when another worker signs in and agrees', async ({
+  page,
+  appUrl,
+  serviceUrl,
+}) => {
   const control = new DevControlClient(serviceUrl);
   const marker = uniqueMarker('other-worker');
   await queueThenSignOut(page, appUrl, marker);
   await fillAndSignIn(page, { username: 'maria' });
+  await expect(page.getByTestId('alert-dialog')).toContainText(LOSS_ALERT);
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
   await expect.poll(() => readQueue(page)).toEqual([]);
   await page.waitForTimeout(500);
+  expect(await tasksSent(control, marker)).toBe(0);
+});
+
+test('another worker who cancels the alert keeps the row and the sign-in screen as it was', async ({
+  page,
+  appUrl,
+  serviceUrl,
+}) => {
+  const control = new DevControlClient(serviceUrl);
+  const marker = uniqueMarker('other-worker-cancel');
+  const row = await queueThenSignOut(page, appUrl, marker);
+  await fillAndSignIn(page, { username: 'maria' });
+  await expect(page.getByTestId('alert-dialog')).toContainText(LOSS_ALERT);
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('login-username')).toHaveValue('maria');
+  await expect(page.getByTestId('login-password')).toHaveValue('demo1234');
+  expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();
+  expect(await readQueue(page)).toEqual([row]);
   expect(await tasksSent(control, marker)).toBe(0);
 });
 

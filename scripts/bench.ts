@@ -6,12 +6,14 @@
 // `npm run bench -- startup` or `-- offline` runs one part; `--runs=N` sets the start-up's cold loads.
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type {
   CacheBenchOptions,
   CacheBenchResult,
+  CutStart,
   OfflineBench,
+  ResumeResult,
   ReplayBenchOptions,
   ReplayBenchResult,
   ReplayTarget,
@@ -195,6 +197,89 @@ function reportReplay(r: ReplayBenchResult, journal: JournalEntry[]): void {
   );
 }
 
+/** Queues the rows, starts the replay, closes the page at the schedule's middle and replays the rest in a new page. */
+async function runCutReplay(
+  context: BrowserContext,
+  pageUrl: string,
+  targets: ReplayTarget[],
+  today: string,
+): Promise<{ cut: CutStart; cutAtMs: number; resumed: ResumeResult }> {
+  const options: ReplayBenchOptions = {
+    rows: REPLAY_ROWS,
+    limitMs: REPLAY_LIMIT_MS,
+    signIn: { ...DEMO_SIGN_IN },
+    targets,
+    doneAt: formatSecond(new Date(`${today}T10:00:00`)),
+    markerField: MARKER_FIELD,
+  };
+  const first = await openBenchPage(context, pageUrl);
+  const cut = await first.evaluate((opts) => {
+    const bench = (globalThis as BenchWindow).__offlineBench;
+    if (bench === undefined) throw new Error('the bench page did not load');
+    return bench.cutStart(opts);
+  }, options);
+  const middle = FIRST_START_MS + START_STEP_MS * Math.floor(REPLAY_ROWS / 2);
+  await new Promise((done) => setTimeout(done, Math.max(0, cut.startedAt + middle - Date.now())));
+  const cutAtMs = Date.now() - cut.startedAt;
+  await first.close();
+  const second = await openBenchPage(context, pageUrl);
+  const resumed = await withTimeout(
+    second.evaluate((opts) => {
+      const bench = (globalThis as BenchWindow).__offlineBench;
+      if (bench === undefined) throw new Error('the bench page did not load');
+      return bench.resume(opts);
+    }, options),
+    REPLAY_LIMIT_MS + 20_000,
+    'the resumed replay',
+  );
+  await second.close();
+  return { cut, cutAtMs, resumed };
+}
+
+function reportCutReplay(
+  r: { cut: CutStart; cutAtMs: number; resumed: ResumeResult },
+  journal: JournalEntry[],
+): void {
+  const arrivals = journal.filter((e) => markerOf(e) !== undefined).sort((a, b) => a.seq - b.seq);
+  const carried = arrivals.filter((e) => e.repeated !== true);
+  const counts = new Map<string, number>();
+  for (const e of carried) counts.set(markerOf(e) as string, (counts.get(markerOf(e) as string) ?? 0) + 1);
+  const missing = r.cut.markers.filter((m) => !counts.has(m));
+  const twice = [...counts].filter(([, n]) => n > 1);
+  const exactlyOnce = missing.length === 0 && twice.length === 0 && counts.size === r.cut.markers.length;
+  const order = carried.map((e) => markerOf(e) as string);
+  const inOrder = exactlyOnce && order.every((m, i) => m === r.cut.markers[i]);
+  const s = r.resumed.summary;
+  console.log(
+    `\nc. The same ${r.cut.markers.length} rows, the page closed at the schedule's middle ` +
+      `(${ms(r.cutAtMs)} after the replay was asked for) and the app started again`,
+  );
+  console.log(
+    `   rows left queued at the new start: ${r.resumed.leftAtStart} (sent before the cut: ` +
+      `${r.cut.markers.length - r.resumed.leftAtStart})`,
+  );
+  console.log(
+    `   resumed replay: ${s.result}, sent ${s.sent}, done ${s.done}, kept ${s.kept}; ` +
+      `rows left queued: ${r.resumed.left}; took ${ms(r.resumed.totalMs)}`,
+  );
+  console.log(
+    `   each row carried out exactly once: ${exactlyOnce ? 'yes' : 'NO'} ` +
+      `(${arrivals.length} arrivals; ${arrivals.length - carried.length} repeats answered from the first answer; ` +
+      `missing ${missing.length}, carried out twice ${twice.length})`,
+  );
+  console.log(`   carried-out order = queue order: ${inOrder ? 'yes' : 'NO'}`);
+}
+
+async function openBenchPage(context: BrowserContext, pageUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => (globalThis as BenchWindow).__offlineBench !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  return page;
+}
+
 /** The offline benchmarks; true when one could not run. */
 async function runOffline(): Promise<boolean> {
   let service: DevServiceHandle | undefined;
@@ -223,12 +308,8 @@ async function runOffline(): Promise<boolean> {
 
     const launch = playwrightConfig.use?.launchOptions ?? {};
     browser = await chromium.launch({ executablePath: findChromium(), args: launch.args ?? [] });
-    const page = await browser.newPage();
-    page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => (globalThis as BenchWindow).__offlineBench !== undefined, undefined, {
-      timeout: 60_000,
-    });
+    const context = await browser.newContext();
+    const page = await openBenchPage(context, pageUrl);
 
     console.log(
       `Offline benchmarks: Chromium ${browser.version()}, ${availableParallelism()} cores, ` +
@@ -253,6 +334,17 @@ async function runOffline(): Promise<boolean> {
       failed = true;
       console.error(
         `\nb. the replay benchmark could not run: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
+
+    try {
+      service.controls.clearJournal();
+      const result = await runCutReplay(context, pageUrl, targets, service.state.data.today);
+      reportCutReplay(result, service.controls.journal({ method: 'POST' }));
+    } catch (err) {
+      failed = true;
+      console.error(
+        `\nc. the cut replay benchmark could not run: ${err instanceof Error ? err.message : String(err)}`,
       );
     }
   } catch (err) {
@@ -293,7 +385,7 @@ async function main(args: readonly string[]): Promise<number> {
     } catch (err) {
       failed = true;
       console.error(
-        `\nc. the start-up benchmark could not run: ${err instanceof Error ? err.message : String(err)}`,
+        `\nd. the start-up benchmark could not run: ${err instanceof Error ? err.message : String(err)}`,
       );
     }
   }

@@ -1,10 +1,9 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { registerOverlayBackKey } from '../common/LoadingView';
 import { BackKey, resetBackKeyForTests } from '../platform/BackKey';
-import { armReplayAfterSignIn } from '../services/QueueOwner';
 import { NetworkState, type NetworkHandler, type NetworkType } from '../platform/NetworkState';
 import { NavigationUtil, type NavigationHandle } from '../services/NavigationUtil';
 import { RequestHelper } from '../services/RequestHelper';
@@ -16,6 +15,7 @@ import { onNetworkChange } from '../state/networkSlice';
 import { rootReducers } from '../state/themeSlice';
 import { Log } from '../util/Log';
 import { mainStackBack, RootPage } from './RootPage';
+import { SessionReadiness } from './SessionReadiness';
 
 function mainNav(routes: string[]): NavMirrorState {
   return {
@@ -32,7 +32,7 @@ function makeStore(nav: NavMirrorState = mainNav(['RootPage'])) {
 }
 
 let report: NetworkHandler | undefined;
-let replay: ReturnType<typeof vi.spyOn>;
+let replay: MockInstance<typeof RequestHelper.replayRequestQueue>;
 let exit: ReturnType<typeof vi.spyOn>;
 
 function page(nav?: NavMirrorState) {
@@ -72,6 +72,7 @@ beforeEach(() => {
     kept: 0,
   });
   exit = vi.spyOn(BackKey, 'exitApp').mockImplementation(() => undefined);
+  SessionReadiness.resetForTests();
   Constans.Login = { id: 42 };
   Constans.OFFLINE_MODE = false;
   Globals.NETWORK_AVL = undefined;
@@ -206,11 +207,14 @@ describe('connectivity', () => {
     expect(replay).not.toHaveBeenCalled();
   });
 
-  it('offline mode on: lost then back dispatches false then true and replays once', () => {
+  it('offline mode on: lost then back dispatches false then true and replays once more', async () => {
     Constans.OFFLINE_MODE = true;
     Globals.NETWORK_AVL = true;
     const { networkActions } = page();
     connect('wifi');
+    // The start's own replay, for a queue left from before.
+    expect(replay).toHaveBeenCalledTimes(1);
+    await act(() => Promise.resolve());
     expect(networkActions()).toEqual([]);
     connect('none');
     expect(Globals.NETWORK_AVL).toBe(false);
@@ -218,7 +222,7 @@ describe('connectivity', () => {
     connect('cellular');
     connect('wifi');
     expect(networkActions()).toEqual([onNetworkChange(false), onNetworkChange(true)]);
-    expect(replay).toHaveBeenCalledTimes(1);
+    expect(replay).toHaveBeenCalledTimes(2);
     expect(Globals.NETWORK_AVL).toBe(true);
   });
 
@@ -233,24 +237,44 @@ describe('connectivity', () => {
     expect(replay).toHaveBeenCalledTimes(1);
   });
 
-  const afterSignIn: Array<[string, boolean, NetworkType, number]> = [
+  const atStart: Array<[string, boolean, NetworkType, number]> = [
     ['offline mode on, network up', true, 'wifi', 1],
     ['offline mode off, network up', false, 'wifi', 1],
     ['offline mode on, no network', true, 'none', 0],
   ];
-  it.each(afterSignIn)(
-    'after a sign-in that kept unsent rows, %s: the first report decides the replay',
-    (_n, offline, type, times) => {
+  it.each(atStart)(
+    'a queue left from before, %s: the first report decides the replay, without the network dropping',
+    async (_n, offline, type, times) => {
       Constans.OFFLINE_MODE = offline;
       // The gate had found the network, so no report counts as a return of the network.
       Globals.NETWORK_AVL = true;
-      armReplayAfterSignIn();
       page();
       connect(type);
+      await act(() => Promise.resolve());
       connect(type);
       expect(replay).toHaveBeenCalledTimes(times);
     },
   );
+
+  it('after a replay that kept rows, the next change of connectivity tries again; after one that did not, not', async () => {
+    Constans.OFFLINE_MODE = true;
+    Globals.NETWORK_AVL = true;
+    replay.mockResolvedValueOnce({
+      result: 'replayed',
+      sent: 1,
+      done: 0,
+      kept: 1,
+      stoppedBy: 'noReply',
+    });
+    page();
+    connect('wifi');
+    await act(() => Promise.resolve());
+    connect('cellular');
+    expect(replay).toHaveBeenCalledTimes(2);
+    await act(() => Promise.resolve());
+    connect('wifi');
+    expect(replay).toHaveBeenCalledTimes(2);
+  });
 
   it('stops listening when the frame closes', () => {
     const { view } = page();

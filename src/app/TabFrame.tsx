@@ -4,15 +4,13 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { AntIcon, type AntIconName } from '../common/AntIcon';
 import { NetworkState } from '../platform/NetworkState';
 import type { NavigationHandle, RouteParams } from '../services/NavigationUtil';
-import { takeReplayAfterSignIn } from '../services/QueueOwner';
-import { RequestHelper } from '../services/RequestHelper';
 import { AppEvents } from '../state/AppEvents';
 import { Constans } from '../state/Constans';
 import { Globals } from '../state/Globals';
 import { isConnectionUsable, onNetworkChange } from '../state/networkSlice';
 import { selectMainColor, selectNetAvl, type SliceState } from '../state/themeSlice';
-import { Log } from '../util/Log';
 import type { MainScreenProps } from './PlaceholderScreen';
+import { ReplaySchedule } from './ReplaySchedule';
 
 export interface TabSlot {
   route: string;
@@ -54,28 +52,32 @@ export interface TabFrameProps {
 
 type NetDispatch = (action: ReturnType<typeof onNetworkChange>) => void;
 
+export interface ConnectivityDecision {
+  /** Whether a replay could reach the service now. */
+  usable: boolean;
+  /** The network has come back for an account in offline mode. */
+  cameBack: boolean;
+}
+
 /**
  * One connectivity report. The store's flag is brought in line with the decided value whenever they
- * differ; the queue is replayed when the network has come back.
+ * differ; the caller's replay schedule hears whether the network is usable and whether it came back.
  */
-export function applyConnectivityReport(type: string, dispatch: NetDispatch, storeNetAvl: boolean): void {
-  // Rows a sign-in kept for the same worker go with the first report that finds a network.
-  const afterSignIn = takeReplayAfterSignIn() && isConnectionUsable(type);
+export function applyConnectivityReport(
+  type: string,
+  dispatch: NetDispatch,
+  storeNetAvl: boolean,
+): ConnectivityDecision {
+  const usable = isConnectionUsable(type);
   if (!Constans.OFFLINE_MODE) {
     Globals.NETWORK_AVL = true;
     if (storeNetAvl !== true) dispatch(onNetworkChange(true));
-    if (afterSignIn) replay();
-    return;
+    return { usable, cameBack: false };
   }
-  const available = isConnectionUsable(type);
-  if (available !== storeNetAvl) dispatch(onNetworkChange(available));
-  const cameBack = available && Globals.NETWORK_AVL !== true;
-  Globals.NETWORK_AVL = available;
-  if (cameBack || afterSignIn) replay();
-}
-
-function replay(): void {
-  RequestHelper.replayRequestQueue().catch((err: unknown) => Log.print('replayRequestQueue', err));
+  if (usable !== storeNetAvl) dispatch(onNetworkChange(usable));
+  const cameBack = usable && Globals.NETWORK_AVL !== true;
+  Globals.NETWORK_AVL = usable;
+  return { usable, cameBack };
 }
 
 /** The bottom tab frame: five slots, the focused tab's screen above the bar. */
@@ -112,10 +114,20 @@ export function TabFrame({ navigation, screenOf }: TabFrameProps) {
   }, [switchTab]);
 
   useEffect(() => {
-    const sub = NetworkState.addEventListener((status) =>
-      applyConnectivityReport(status.type, dispatch, selectNetAvl(store.getState())),
-    );
-    return () => sub.remove();
+    const schedule = new ReplaySchedule();
+    schedule.start();
+    const sub = NetworkState.addEventListener((status) => {
+      const { usable, cameBack } = applyConnectivityReport(
+        status.type,
+        dispatch,
+        selectNetAvl(store.getState()),
+      );
+      schedule.report(usable, cameBack);
+    });
+    return () => {
+      sub.remove();
+      schedule.stop();
+    };
   }, [dispatch, store]);
 
   const switcher = useMemo<TabSwitcher>(() => ({ switchTab }), [switchTab]);

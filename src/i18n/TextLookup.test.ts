@@ -45,9 +45,13 @@ afterEach(() => {
   TextLookup.locale = 'en';
 });
 
+/** Keys the app added after the vocabulary, in order. */
+const APP_KEYS = ['offlineCacheUnreadable', 'unsentChangesLost'];
+
 describe('the English table', () => {
-  it('holds the whole vocabulary of 355 keys, and the texts written for validation0 and the offline cache repair', () => {
-    expect(Object.keys(en)).toHaveLength(357);
+  it('holds the whole vocabulary of 355 keys, and the text written for validation0', () => {
+    // Plus the app's own keys after the vocabulary's last one.
+    expect(Object.keys(en)).toHaveLength(356 + APP_KEYS.length);
   });
 
   it('keeps the grouped keys together and in order', () => {
@@ -80,7 +84,7 @@ describe('the English table', () => {
       'December',
     ]);
     expect(run('SitiShortcytpageTip1', 6)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `SitiShortcytpageTip${n}`));
-    expect(keys.at(-1)).toBe('Scanning');
+    expect(keys.slice(keys.indexOf('Scanning') + 1)).toEqual(APP_KEYS);
   });
 
   it.each<[TextKey, string]>([

@@ -329,8 +329,6 @@ export const en = {
   validation1002: 'Invalid verify code',
   validation1001: 'The verification code has expired',
   validation0: 'The verification code was not accepted',
-  offlineCacheUnreadable:
-    'The offline changes stored on this device could not be read and were removed. Offline mode works again.',
   SitiShortcytpageTip1: 'New Job in Orvane Field App',
   SitiShortcytpageTip2: 'Today Jobs in Orvane Field App',
   SitiShortcytpageTip3: 'Next Job in Orvane Field App',
@@ -358,6 +356,9 @@ export const en = {
   InsufficientTip: 'Insufficient product inventory，Please try again later',
   AddedAssets: 'Added Assets',
   Scanning: 'Scanning',
+  offlineCacheUnreadable:
+    'The offline changes stored on this device could not be read and were removed. Offline mode works again.',
+  unsentChangesLost: 'Unsent offline changes of another sign-in will be lost',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

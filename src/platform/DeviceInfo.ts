@@ -1,4 +1,5 @@
 // Device information: the app version comes from the build; the device identity from the browser.
+import { randomId } from './RandomId';
 declare const __APP_VERSION__: string;
 
 // Private to this module: no sign-out or session clearing touches keys outside the app's own, so the
@@ -12,19 +13,6 @@ interface UserAgentData {
 
 // Kept for the process when localStorage refuses (private mode): the id is then stable per run.
 let memoryId: string | undefined;
-
-function randomId(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  // randomUUID exists only in secure contexts; an address served over plain http still needs an id.
-  const bytes = new Uint8Array(16);
-  if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 function uniqueId(): string {
   try {

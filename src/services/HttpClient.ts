@@ -306,19 +306,21 @@ export class HttpClient {
     }
   }
 
-  /** Multipart upload of the local file at `address` (a durable file address). */
+  /** Multipart upload of the local file at `address` (a durable file address), with any extra text fields. */
   static async uploadImage<T = unknown>(
     url: string,
     address: string,
     success?: Success<T>,
     fail?: (message?: string) => void,
     error?: Failure,
+    fields: Readonly<Record<string, string>> = {},
   ): Promise<RequestOutcome> {
     const form = new FormData();
     let reply: unknown;
     try {
       const blob = await HttpClient.readBlob(address);
       form.append('api_token', String(Constans.Login?.api_token ?? null));
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append('files[]', new Blob([blob], { type: 'image/jpeg' }), 'image.png');
       reply = parse(await HttpClient.send(url, { method: 'POST', headers: FORM_HEADERS, body: form }));
     } catch (err) {

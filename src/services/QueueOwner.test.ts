@@ -27,7 +27,10 @@ beforeEach(async () => {
   setEnv('US');
 });
 
-const row = (marker: string) => ({ url: `http://svc/api/v1/jobs/1/tasks?${marker}`, params: '{}' });
+const row = (marker: string) => ({
+  url: RequestHelper.getCreateTask(1),
+  params: JSON.stringify({ task_name: marker }),
+});
 
 describe('queue owner', () => {
   it('is written with the first queued row and kept while rows remain', async () => {

@@ -34,18 +34,3 @@ export function noteQueueEmpty(): Promise<void> {
 export function readQueueOwner(): Promise<QueueOwner | undefined> {
   return LocalAsyncStorage.get<QueueOwner>(QUEUE_OWNER_KEY).catch(() => undefined);
 }
-
-// Set by a sign-in that kept the same worker's unsent rows: the tab frame's first report sends them.
-let replayDue = false;
-
-/** Asks the next connectivity report of the tab frame to replay the queue. */
-export function armReplayAfterSignIn(): void {
-  replayDue = true;
-}
-
-/** Whether a replay is due after a sign-in; taking it clears it. */
-export function takeReplayAfterSignIn(): boolean {
-  const due = replayDue;
-  replayDue = false;
-  return due;
-}

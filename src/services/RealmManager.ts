@@ -6,6 +6,7 @@ import type * as DexieLibrary from 'dexie';
 import type { Dexie, Table } from 'dexie';
 import { Alert } from '../common/Alert';
 import { t } from '../i18n/TextLookup';
+import { randomId } from '../platform/RandomId';
 import { Constans } from '../state/Constans';
 import { Log } from '../util/Log';
 import {
@@ -40,6 +41,12 @@ export interface CacheOpenOptions {
 export interface QueueEntry {
   key: number;
   row: QueuedRequest;
+  /**
+   * Sent with the row so that the service can tell a repeat from new work: made when the row is
+   * queued, kept while the row stays as it is, new when its content changes. Absent on rows queued
+   * before rows carried one.
+   */
+  requestKey?: string;
 }
 
 export interface InsertManyResult {
@@ -62,10 +69,11 @@ interface StoredRecord extends CacheRecord {
   _order: number;
 }
 
-// `seq` is the row's identity, never sent; `pos` its place in the queue.
+// `seq` is the row's identity, never sent; `pos` its place in the queue; `rk` its request key.
 interface StoredRow {
   seq?: number;
   pos: number;
+  rk?: string;
   url?: string;
   params?: string;
 }
@@ -277,11 +285,20 @@ function rowOf(stored: StoredRow): QueuedRequest {
   return row;
 }
 
+function entryOf(stored: StoredRow): QueueEntry {
+  const entry: QueueEntry = { key: stored.seq as number, row: rowOf(stored) };
+  if (typeof stored.rk === 'string' && stored.rk !== '') entry.requestKey = stored.rk;
+  return entry;
+}
+
 function cleanRow(input: unknown, where: string): QueuedRequest {
   return rowOf({ pos: 0, ...cleanRecord(RequestListSchema, input, where) });
 }
 
-const sameRow = (a: QueuedRequest, b: QueuedRequest): boolean => a.url === b.url && a.params === b.params;
+// By value, so that a damaged row (a body that is no text) still matches itself when read again.
+const sameRow = (a: QueuedRequest, b: QueuedRequest): boolean =>
+  (a.url === b.url && a.params === b.params) ||
+  JSON.stringify([a.url ?? null, a.params ?? null]) === JSON.stringify([b.url ?? null, b.params ?? null]);
 
 /** The type, if records of it can be written on their own. */
 function writableType(schema: ObjectSchema): ObjectSchema {
@@ -685,7 +702,9 @@ export class RealmManager {
     pos: number,
   ): Promise<void> {
     let next = pos;
-    await table.bulkAdd(valid.map((record) => ({ pos: next++, ...rowOf({ pos: 0, ...record }) })));
+    await table.bulkAdd(
+      valid.map((record) => ({ pos: next++, rk: randomId(), ...rowOf({ pos: 0, ...record }) })),
+    );
   }
 
   /**
@@ -846,7 +865,7 @@ export class RealmManager {
     return RealmManager.serial(() =>
       RealmManager.run('queryData:err:', async (db) => {
         const rows = await RealmManager.queue(db).orderBy('pos').toArray();
-        return rows.map((r) => ({ key: r.seq as number, row: rowOf(r) }));
+        return rows.map((r) => entryOf(r));
       }),
     );
   }
@@ -883,9 +902,9 @@ export class RealmManager {
               sameRow(row, rowOf(original))
             ) {
               kept.add(key);
-              return { seq: key, pos: i + 1, ...row };
+              return { seq: key, pos: i + 1, rk: original.rk ?? randomId(), ...row };
             }
-            return { pos: i + 1, ...row };
+            return { pos: i + 1, rk: randomId(), ...row };
           });
           await table.bulkDelete(stored.map((s) => s.seq as number).filter((k) => !kept.has(k)));
           await table.bulkPut(next.filter((r) => r.seq !== undefined));
@@ -923,7 +942,8 @@ export class RealmManager {
             const s = unchanged(entry, done.length + j);
             if (s === undefined) return;
             deletes.push(entry.key);
-            adds.push({ pos: s.pos, ...cleanRow(row, 'request_list') });
+            // The filled-in second half of a pair is still the same request: it keeps its key.
+            adds.push({ pos: s.pos, rk: s.rk ?? randomId(), ...cleanRow(row, 'request_list') });
           });
           await table.bulkDelete(deletes);
           await table.bulkAdd(adds);
@@ -931,6 +951,37 @@ export class RealmManager {
           counts.rewritten = adds.length;
         });
         return counts;
+      }),
+    );
+  }
+
+  /**
+   * Gives the rows that have no request key yet (queued before rows carried one) a key, each only while
+   * it is still stored unchanged; returns the entries with their keys. One transaction.
+   */
+  static keyQueueRows(entries: readonly QueueEntry[]): Promise<QueueEntry[]> {
+    const missing = entries.filter((e) => e.requestKey === undefined);
+    if (missing.length === 0) return Promise.resolve([...entries]);
+    return RealmManager.serial(() =>
+      RealmManager.run('updateData:err:', async (db) => {
+        const table = RealmManager.queue(db);
+        const given = new Map<number, string>();
+        await db.transaction('rw', table, async () => {
+          const stored = await table.bulkGet(missing.map((e) => e.key));
+          const puts: StoredRow[] = [];
+          missing.forEach((entry, i) => {
+            const s = stored[i];
+            if (s === undefined || !sameRow(rowOf(s), entry.row)) return;
+            const rk = typeof s.rk === 'string' && s.rk !== '' ? s.rk : randomId();
+            given.set(entry.key, rk);
+            puts.push({ ...s, rk });
+          });
+          await table.bulkPut(puts);
+        });
+        return entries.map((e) => {
+          const rk = e.requestKey ?? given.get(e.key);
+          return rk === undefined ? { ...e } : { ...e, requestKey: rk };
+        });
       }),
     );
   }

@@ -2,7 +2,18 @@
 // The replay runs on timers against a fake transport (fake setTimeout and Date; IndexedDB's own
 // scheduling stays real), and once against the development service.
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import Dexie from 'dexie';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
 import type { DevServiceHandle } from '../../devservice/server';
 import { alertQueue } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
@@ -19,12 +30,18 @@ import { LocalAsyncStorage } from './LocalAsyncStorage';
 import { NavigationUtil } from './NavigationUtil';
 import { RealmManager, RequestListSchema } from './RealmManager';
 import { buildRegionBases, getBaseUrl, overrideRegionBases, setEnv } from './RegionBases';
-import { type QueuedRequest, RequestHelper, TASK_ID_PLACEHOLDER } from './RequestHelper';
+import {
+  type QueuedRequest,
+  RequestHelper,
+  setDevServiceAddress,
+  TASK_ID_PLACEHOLDER,
+} from './RequestHelper';
+import { Settings } from './Settings';
 import { readSettings } from './SettingsRules';
 
-const API = 'http://api.test';
-const PHP = 'http://admin.test/restAPI';
-const US_API = 'http://us-api.test';
+const API = 'https://api.test';
+const PHP = 'https://admin.test/restAPI';
+const US_API = 'https://us-api.test';
 const J = `${API}/api/v1/jobs`;
 
 function pointAtFakeRegions(): void {
@@ -35,8 +52,8 @@ function pointAtFakeRegions(): void {
     commonImageUrl: `${admin}/restAPI/estimate_images/`,
   });
   overrideRegionBases({
-    FREEMIUM: region(API, 'http://admin.test'),
-    US: region(US_API, 'http://us-admin.test'),
+    FREEMIUM: region(API, 'https://admin.test'),
+    US: region(US_API, 'https://us-admin.test'),
   });
   setEnv('FREEMIUM');
 }
@@ -51,7 +68,9 @@ const realTick = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 interface Sent {
   url: string;
   at: number;
+  /** The body without its request key. */
   body: Record<string, unknown>;
+  key: unknown;
 }
 
 type Reply = object | string | Error | ((sent: Sent) => Promise<string> | string | object);
@@ -79,7 +98,8 @@ class FakeService {
               ]),
             )
           : {};
-    const sent = { url, at: DateUtil.now() - this.t0, body };
+    const { request_key: key, ...rest } = body;
+    const sent = { url, at: DateUtil.now() - this.t0, body: rest, key };
     this.sent.push(sent);
     const rule = this.rules.find((r) => r.times > 0 && r.match(url));
     if (rule !== undefined) rule.times--;
@@ -153,6 +173,23 @@ const clockRow = (...types: Array<'in' | 'out'>): QueuedRequest => ({
   }),
 });
 
+const signatureRow = (): QueuedRequest => ({
+  url: RequestHelper.getSignature,
+  params: body({ id_worker: 3, id_job: 5, sign: 'data:image/png;base64,aGVsbG8=' }),
+});
+
+/** Writes rows straight into the stored queue, as an older build or a damaged write would have. */
+async function rawQueue(...rows: Array<Record<string, unknown>>): Promise<void> {
+  const db = new Dexie(`queue-test-${dbCount}`);
+  await db.open();
+  await db.table('request_list').bulkAdd(rows);
+  db.close();
+}
+
+let logPrint: MockInstance<typeof Log.print>;
+
+const logLines = (): string => logPrint.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
+
 const queue = async (...rows: QueuedRequest[]): Promise<void> => {
   await RealmManager.insertMany(RequestListSchema, rows);
 };
@@ -194,7 +231,7 @@ function commonSetup(): void {
     popToTop: () => undefined,
     reset: (state) => resets.push(state.routes.map((r) => r.name).join(',')),
   };
-  vi.spyOn(Log, 'print').mockImplementation(() => undefined);
+  logPrint = vi.spyOn(Log, 'print').mockImplementation(() => undefined);
 }
 
 function commonTeardown(): void {
@@ -231,6 +268,11 @@ async function drive<T>(promise: Promise<T>): Promise<T> {
 }
 
 const now = (): number => DateUtil.now() - t0;
+
+/** Lets the cache finish the writes already issued, without moving the fake clock. */
+async function settleWrites(): Promise<void> {
+  for (let i = 0; i < 50; i++) await realTick();
+}
 
 describe('with a fake transport', () => {
   let fake: FakeService;
@@ -533,10 +575,11 @@ describe('with a fake transport', () => {
       expect(fake.sent.map((s) => s.body)).toEqual([{ api_token: 'tok' }]);
     });
 
-    it('drops a row whose body is not JSON without sending it', async () => {
+    it('drops a row whose body is not JSON when it is read, so the next row takes the first slot', async () => {
       await queue({ url: `${J}/5/questionnaire`, params: '{broken' }, statusRow(2));
-      await drive(RequestHelper.replayRequestQueue());
-      expect(fake.sent.map((s) => [s.url, s.at])).toEqual([[`${J}/2/change_status`, 150]]);
+      const summary = await drive(RequestHelper.replayRequestQueue());
+      expect(fake.sent.map((s) => [s.url, s.at])).toEqual([[`${J}/2/change_status`, 100]]);
+      expect(summary).toMatchObject({ result: 'replayed', dropped: 1, done: 1, kept: 0 });
       await expect(stored()).resolves.toEqual([]);
     });
 
@@ -627,11 +670,10 @@ describe('with a fake transport', () => {
     });
 
     it('rows queued and rows changed while a replay runs survive it', async () => {
-      let release: () => void = () => undefined;
-      fake.on(
-        '/2/change_status',
-        () => new Promise<string>((resolve) => (release = () => resolve('{"code":1}'))),
-      );
+      const held: Array<() => void> = [];
+      const hold = () => new Promise<string>((resolve) => held.push(() => resolve('{"code":1}')));
+      const release = (): void => held.forEach((r) => r());
+      fake.on('/labor_offline', hold).on('/2/change_status', hold);
       await queue(statusRow(1), clockRow('in'), statusRow(2));
       const replay = RequestHelper.replayRequestQueue();
       await runUntil(() => fake.sent.length === 3);
@@ -690,7 +732,6 @@ describe('with a fake transport', () => {
           throw new Error('screen bug');
         },
       ],
-      ['hands back an invalid row', (rows) => [...rows, { url: 'x', params: { a: 1 } as unknown as string }]],
       [
         'is asynchronous',
         ((rows: QueuedRequest[]) => Promise.resolve(rows.slice(1))) as unknown as (
@@ -700,6 +741,17 @@ describe('with a fake transport', () => {
     ])('leaves the queue as it was when the edit %s', async (_label, edit) => {
       await queue(statusRow(1), statusRow(2));
       await expect(RequestHelper.rewriteRequestQueue(edit)).rejects.toThrow();
+      await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
+    });
+
+    it('drops a row that can never be sent, with a log line, and writes the rest', async () => {
+      await queue(statusRow(1));
+      const bad = { url: 'x', params: { a: 1 } as unknown as string };
+      await RequestHelper.rewriteRequestQueue((rows) => [...rows, bad, statusRow(2)]);
+      await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
+      expect(logLines()).toMatch(/can never be sent is dropped when queued: its address is not https: x/);
+      // The cache itself still refuses such a row whole.
+      await expect(RealmManager.editQueue((rows) => [...rows, bad])).rejects.toThrow();
       await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
     });
 
@@ -724,6 +776,152 @@ describe('with a fake transport', () => {
     });
   });
 
+  describe('answered rows leave at once', () => {
+    it('each answered row is gone from the store while later rows are still in flight', async () => {
+      let release: () => void = () => undefined;
+      fake.on('/3/change_status', () => new Promise<string>((r) => (release = () => r('{"code":1}'))));
+      await queue(statusRow(1), statusRow(2), statusRow(3));
+      const replay = RequestHelper.replayRequestQueue();
+      await runUntil(() => fake.sent.length === 3);
+      // The app could be closed now: the next start would find only the row without an answer.
+      await settleWrites();
+      expect(RequestHelper.isReplaying).toBe(true);
+      await expect(stored()).resolves.toEqual([statusRow(3)]);
+      release();
+      await drive(replay);
+      await expect(stored()).resolves.toEqual([]);
+    });
+
+    it('an answered pair leaves together, and a half that got no reply stays as filled in', async () => {
+      let release: () => void = () => undefined;
+      fake
+        .on('/jobnotes', noConnection(), 1)
+        .on('/7/change_status', () => new Promise<string>((r) => (release = () => r('{"code":1}'))));
+      await queue(statusRow(7), createTask(), toggleRow(), photo64(), noteRow());
+      const replay = RequestHelper.replayRequestQueue();
+      await runUntil(() => fake.urls().includes(`${J}/5/jobnotes`));
+      await settleWrites();
+      expect(RequestHelper.isReplaying).toBe(true);
+      const left = await stored();
+      expect(left.map((r) => r.url)).toEqual([`${J}/7/change_status`, `${J}/5/jobnotes`]);
+      expect(JSON.parse(left[1]?.params ?? '{}')).toMatchObject({ notes_photo: 'upload_7.jpg' });
+      release();
+      await drive(replay);
+    });
+  });
+
+  describe('request keys', () => {
+    const keyOf = (url: string): unknown => fake.sent.find((s) => s.url === url)?.key;
+
+    it('every row goes with a key of its own, in JSON bodies and in forms', async () => {
+      await queue(photo64(), noteRow(), filePhoto(), messageRow(), signatureRow(), statusRow(2));
+      const keys = (await RealmManager.readQueue()).map((e) => e.requestKey);
+      await drive(RequestHelper.replayRequestQueue());
+      expect(fake.sent.map((s) => s.key)).toEqual(keys);
+      expect(new Set(keys).size).toBe(6);
+      for (const key of keys) expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    });
+
+    it('a row without a reply goes again with the same key; a changed row gets a new one', async () => {
+      fake.on('/labor_offline', noConnection(), 1).on('/2/change_status', noConnection(), 1);
+      await queue(statusRow(1), clockRow('in'));
+      await queue(statusRow(2));
+      await drive(RequestHelper.replayRequestQueue());
+      const clockKey = keyOf(RequestHelper.getClockIn());
+      // Another row is rewritten and a row added: the clock row keeps its key.
+      await RequestHelper.rewriteRequestQueue((rows) => [...rows, statusRow(3)]);
+      fake.sent.length = 0;
+      await drive(RequestHelper.replayRequestQueue());
+      expect(keyOf(RequestHelper.getClockIn())).toBe(clockKey);
+      // Once its content changes it is other work: a new key.
+      await queue(clockRow('in'));
+      fake.on('/labor_offline', noConnection(), 1);
+      await drive(RequestHelper.replayRequestQueue());
+      const before = (await RealmManager.readQueue())[0]?.requestKey;
+      await RequestHelper.rewriteRequestQueue((rows) => {
+        const clock = rows[0];
+        if (clock !== undefined) clock.params = clockRow('in', 'out').params;
+      });
+      const after = (await RealmManager.readQueue())[0]?.requestKey;
+      expect(after).toBeDefined();
+      expect(after).not.toBe(before);
+    });
+
+    it('the filled-in half of a pair keeps its key', async () => {
+      fake.on('/61/toggle', noConnection(), 1).on('/777/toggle', noConnection(), 1);
+      await queue(createTask(), toggleRow());
+      const toggleKey = (await RealmManager.readQueue())[1]?.requestKey;
+      await drive(RequestHelper.replayRequestQueue());
+      expect(keyOf(`${J}/5/tasks/777/toggle`)).toBe(toggleKey);
+      fake.sent.length = 0;
+      await drive(RequestHelper.replayRequestQueue());
+      expect(fake.sent.map((s) => [s.url, s.key])).toEqual([[`${J}/5/tasks/777/toggle`, toggleKey]]);
+    });
+
+    it('rows queued before rows had keys get one at the replay, and keep it', async () => {
+      fake.on('/1/change_status', noConnection(), 1);
+      await rawQueue({ pos: 1, url: statusRow(1).url, params: statusRow(1).params });
+      await drive(RequestHelper.replayRequestQueue());
+      const first = fake.sent[0]?.key;
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      await drive(RequestHelper.replayRequestQueue());
+      expect(fake.sent.map((s) => s.key)).toEqual([first, first]);
+    });
+  });
+
+  describe('rows that can never be sent', () => {
+    const unsendable: Array<[string, Record<string, unknown>]> = [
+      ['an address that is not a text', { url: 7, params: '{}' }],
+      ['no address', { params: '{}' }],
+      [
+        'plain http to a host that is not the development service',
+        { url: 'http://api.test/api/v1/jobs/5/tasks' },
+      ],
+      ['https under no region base', { url: 'https://elsewhere.test/api/v1/jobs/5/tasks', params: '{}' }],
+      ['a host that only starts like a region base', { url: 'https://api.test.evil/api/v1/jobs/5/tasks' }],
+      ['a body that is not a text', { url: `${J}/5/tasks`, params: { task_name: 'x' } }],
+      ['a body that is JSON but no record', { url: `${J}/5/tasks`, params: '[1,2]' }],
+      ['a photo upload without content', { url: `${PHP}/customer_image_upload.php` }],
+    ];
+
+    it.each(unsendable)('%s: dropped when read, with a log line; the rest go', async (_name, bad) => {
+      await rawQueue({ pos: 1, ...bad }, { pos: 2, rk: 'k-2', ...statusRow(2) });
+      const summary = await drive(RequestHelper.replayRequestQueue());
+      expect(summary).toMatchObject({ result: 'replayed', dropped: 1, done: 1, kept: 0 });
+      expect(fake.sent.map((s) => [s.url, s.at, s.key])).toEqual([[`${J}/2/change_status`, 100, 'k-2']]);
+      await expect(stored()).resolves.toEqual([]);
+      expect(logLines()).toMatch(/a row that can never be sent is dropped when replayed/);
+    });
+
+    it.each(unsendable.filter(([, row]) => typeof row.url !== 'number' && typeof row.params !== 'object'))(
+      '%s: never queued',
+      async (_name, bad) => {
+        await expect(RequestHelper.enqueue(bad)).rejects.toThrow(/never be sent/);
+        await expect(stored()).resolves.toEqual([]);
+        expect(logLines()).toMatch(/a row that can never be sent is dropped when queued/);
+      },
+    );
+
+    it('a queue of nothing but such rows is emptied without a request or the overlay', async () => {
+      await rawQueue({ pos: 1, url: 'https://elsewhere.test/x' }, { pos: 2, url: null });
+      const summary = await drive(RequestHelper.replayRequestQueue());
+      expect(summary).toMatchObject({ result: 'empty', dropped: 2 });
+      expect(fake.sent).toEqual([]);
+      expect(overlay.filter((o) => o.shown)).toEqual([]);
+      await expect(stored()).resolves.toEqual([]);
+    });
+
+    it('a valid row whose host refuses still stops the replay, and the next one tries again', async () => {
+      fake.on('/1/change_status', new TransportError('connection refused', 'network'), 1);
+      await queue(statusRow(1), statusRow(2));
+      const first = await drive(RequestHelper.replayRequestQueue());
+      expect(first).toMatchObject({ stoppedBy: 'noReply', done: 0, kept: 2 });
+      await expect(stored()).resolves.toEqual([statusRow(1), statusRow(2)]);
+      const second = await drive(RequestHelper.replayRequestQueue());
+      expect(second).toMatchObject({ done: 2, kept: 0 });
+    });
+  });
+
   describe('every end clears the guard and closes the overlay', () => {
     it('a failed read', async () => {
       vi.spyOn(RealmManager, 'readQueue').mockRejectedValueOnce(new Error('disk'));
@@ -736,16 +934,20 @@ describe('with a fake transport', () => {
       });
     });
 
-    it('a failed delete closes the held overlay at once and keeps the queue', async () => {
+    it('a failed delete of one answered row keeps that row for the next replay; the others leave', async () => {
       vi.spyOn(RealmManager, 'settleQueue').mockRejectedValueOnce(new Error('disk full'));
       await queue(statusRow(1), statusRow(2), statusRow(3));
-      await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({ result: 'failed' });
+      await expect(drive(RequestHelper.replayRequestQueue())).resolves.toMatchObject({
+        result: 'replayed',
+        done: 2,
+        kept: 1,
+      });
       expect(overlay).toEqual([
         { at: 100, shown: true, held: true },
-        { at: 200, shown: false, held: false },
+        { at: 2200, shown: false, held: false },
       ]);
       expect(RequestHelper.isReplaying).toBe(false);
-      await expect(stored()).resolves.toHaveLength(3);
+      await expect(stored()).resolves.toEqual([statusRow(1)]);
     });
 
     it('a failure inside the replay never leaves the overlay held', async () => {
@@ -798,6 +1000,7 @@ describe('against the development service', () => {
     commonSetup();
     LocalAsyncStorage.setBackend(memoryStore());
     overrideRegionBases(buildRegionBases(readSettings({ VITE_DEV_SERVICE: service.url }, 'test')));
+    setDevServiceAddress(service.url);
     setEnv('FREEMIUM');
     service.controls.reset();
     await HttpClient.post<LoginRecord>(
@@ -859,6 +1062,8 @@ describe('against the development service', () => {
       `/api/v1/jobs/${id}/change_status`,
     ];
 
+    // Held back a moment first, so that the pair before it has its second half out even on a busy machine.
+    service.controls.fault({ kind: 'delay', ms: 500, path: paths[4] ?? '', times: 1 });
     service.controls.fault({ kind: 'drop', path: paths[4] ?? '', times: 1 });
     const first = await RequestHelper.replayRequestQueue();
     expect(first).toMatchObject({ result: 'replayed', done: 4, kept: 1, stoppedBy: 'noReply' });
@@ -880,4 +1085,60 @@ describe('against the development service', () => {
     });
     expect(overlay.at(-1)).toMatchObject({ shown: false, held: false });
   }, 20_000);
+
+  /** A task of the demo worker that is open, on a job of the demo day. */
+  function openTask(): { jobId: number; task: { id: number; done_at?: string } } {
+    const data = service.state.data;
+    for (const job of data.jobs) {
+      if (!job.assigned.includes(login.id as number)) continue;
+      const task = job.detail.job_tasks.find((t) => (t.done_at ?? '') === '');
+      if (task !== undefined) return { jobId: job.detail.id, task };
+    }
+    throw new Error('the demo worker has no open task');
+  }
+
+  const lostReplies: Array<[string, (path: string) => void]> = [
+    [
+      'dropped after the service did the work',
+      (path) => service.controls.fault({ kind: 'dropReply', path, times: 1 }),
+    ],
+    [
+      'slower than the time-out',
+      (path) => {
+        Settings.requestTimeoutMs = 300;
+        service.controls.fault({ kind: 'delay', ms: 900, path, times: 1 });
+      },
+    ],
+  ];
+
+  it.each(lostReplies)(
+    'a toggle whose reply was %s is not done twice: the task ends ticked',
+    async (_name, lose) => {
+      const timeout = Settings.requestTimeoutMs;
+      try {
+        const { jobId, task } = openTask();
+        const url = RequestHelper.getChangeTaskStatus(jobId, task.id);
+        const path = new URL(url).pathname;
+        await queue({ url, params: body({ done_at: `${service.state.data.today} 10:00:00` }) });
+        lose(path);
+        const first = await RequestHelper.replayRequestQueue();
+        expect(first).toMatchObject({ done: 0, kept: 1, stoppedBy: 'noReply' });
+        // The service carried it out all the same.
+        await expect.poll(() => task.done_at, { timeout: 3000 }).not.toBe('');
+        const second = await RequestHelper.replayRequestQueue();
+        expect(second).toMatchObject({ done: 1, kept: 0 });
+        expect(task.done_at).toBe(`${service.state.data.today} 10:00:00`);
+        const arrivals = service.controls.journal({ path });
+        expect(arrivals).toHaveLength(2);
+        expect(arrivals[1]?.repeated).toBe(true);
+        expect(arrivals[0]?.body).toMatchObject({
+          request_key: (arrivals[1]?.body as { request_key: string }).request_key,
+        });
+        await expect(stored()).resolves.toEqual([]);
+      } finally {
+        Settings.requestTimeoutMs = timeout;
+      }
+    },
+    20_000,
+  );
 });

@@ -1,6 +1,7 @@
 // The offline request queue: the addresses of the rows screens write while there is no network, the one
 // way to edit rows already queued, and the replay that sends them once the network is back. A row leaves
-// the queue only once the service has answered it; anything that got no answer waits for the next replay.
+// the queue as soon as the service has answered it; anything that got no answer waits for the next
+// replay, and goes again with the same request key, so the service can tell the repeat from new work.
 import { loadingView } from '../common/loadingView';
 import { TransportError } from '../platform/HttpTransport';
 import { Constans } from '../state/Constans';
@@ -13,6 +14,7 @@ import { HttpClient, type Payload, type RequestOutcome } from './HttpClient';
 import { RealmManager, RequestListSchema, type QueueEntry, type QueuedRequest } from './RealmManager';
 import { noteQueued, noteQueueEmpty } from './QueueOwner';
 import { currentRegion, RegionBases } from './RegionBases';
+import { Settings } from './Settings';
 
 export type { QueuedRequest };
 
@@ -63,7 +65,31 @@ export interface ReplaySummary {
   done: number;
   /** Rows left queued for the next replay. */
   kept: number;
+  /** Rows that could never be sent, taken off the queue unsent. */
+  dropped?: number;
   stoppedBy?: StopReason;
+}
+
+/** The body field that carries a row's request key. */
+export const REQUEST_KEY_FIELD = 'request_key';
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+// Plain http is allowed only towards the local development service, and only in builds that have one.
+let devServiceOrigin: string | undefined =
+  Settings.mode !== 'production' && Settings.devServiceUrl !== ''
+    ? originOf(Settings.devServiceUrl)
+    : undefined;
+
+/** Points the development service's address elsewhere (tests that start one on a free port). */
+export function setDevServiceAddress(url: string | undefined): void {
+  devServiceOrigin = url === undefined ? undefined : originOf(url);
 }
 
 const DONE: RowResult = { kind: 'done' };
@@ -81,8 +107,9 @@ const pathId = (value: string | number): string => encodeURIComponent(String(val
 const jobs = (): string => api(JOBS);
 
 /** The body record of a row: `params` read back from its JSON text, or undefined when it is not one. */
-function bodyOf(params: string | undefined): Payload | undefined {
+function bodyOf(params: unknown): Payload | undefined {
   if (params === undefined) return {};
+  if (typeof params !== 'string') return undefined;
   try {
     const parsed: unknown = JSON.parse(params);
     return isRecord(parsed) ? parsed : undefined;
@@ -293,12 +320,59 @@ export class RequestHelper {
    * it, so an edit never sees half of another. Return kept rows as the objects handed in.
    */
   static rewriteRequestQueue(edit: (rows: QueuedRequest[]) => QueuedRequest[] | void): Promise<void> {
-    return RealmManager.editQueue(edit).then(() => RequestHelper.syncQueueOwner());
+    return RealmManager.editQueue((rows) => {
+      const edited = edit(rows);
+      const list: unknown = edited ?? rows;
+      // An edit that is not a plain list is the cache's to refuse.
+      return Array.isArray(list) ? list.filter((row) => RequestHelper.sendable(row, 'queued')) : edited;
+    }).then(() => RequestHelper.syncQueueOwner());
   }
 
-  /** Queues one row (offline mode only, as every cache write) and records whose work it is. */
+  /**
+   * Queues one row (offline mode only, as every cache write) and records whose work it is. A row that
+   * could never be sent is not queued: it is logged and the returned promise rejects.
+   */
   static enqueue(row: QueuedRequest): Promise<void> {
+    if (!RequestHelper.sendable(row, 'queued')) {
+      return Promise.reject(new Error('the row can never be sent and was not queued'));
+    }
     return RealmManager.insertData(RequestListSchema, row).then(() => RequestHelper.syncQueueOwner());
+  }
+
+  // ---- rows that can never be sent ---------------------------------------------------------------
+
+  /**
+   * Why the row can never be sent, or undefined when it can: its address must be a text, https (or the
+   * development service's, in builds that have one), under one of the region bases or a marker address;
+   * its body absent or a text, a JSON record for everything but the two uploads.
+   */
+  static rowProblem(row: unknown): string | undefined {
+    if (!isRecord(row)) return 'the row is not a record';
+    const { url, params } = row;
+    if (typeof url !== 'string' || url === '') return 'its address is not a text';
+    // A marker is never posted to as it is: its row goes to the region in force at replay time.
+    const marker = url === RequestHelper.getUploadFile || url === RequestHelper.getSignature;
+    const dev = devServiceOrigin !== undefined && originOf(url) === devServiceOrigin;
+    if (!marker && !url.startsWith('https://') && !dev) return `its address is not https: ${url}`;
+    if (!marker && !RequestHelper.underRegionBase(url)) return `its address is under no region base: ${url}`;
+    if (params !== undefined && typeof params !== 'string') return `its body is not a text: ${url}`;
+    if (url.endsWith(UPLOAD_BY_64_PATH) || url === RequestHelper.getUploadFile) {
+      return params === undefined || params === '' ? `its upload has no content: ${url}` : undefined;
+    }
+    return bodyOf(params) === undefined ? `its body is not a JSON record: ${url}` : undefined;
+  }
+
+  private static underRegionBase(url: string): boolean {
+    return Object.values(RegionBases).some((region) =>
+      [region.baseUrl, region.basePhp].some((base) => base !== '' && url.startsWith(`${base}/`)),
+    );
+  }
+
+  private static sendable(row: unknown, when: 'queued' | 'replayed'): boolean {
+    const problem = RequestHelper.rowProblem(row);
+    if (problem === undefined) return true;
+    Log.print('RequestHelper', `a row that can never be sent is dropped when ${when}: ${problem}`);
+    return false;
   }
 
   /**
@@ -349,16 +423,19 @@ export class RequestHelper {
     rows: readonly QueuedRequest[],
     onDone?: (result: ExecuteResult) => void,
   ): Promise<ExecuteResult> {
-    return RequestHelper.execute(rows, new Run(), new OverlayHold(true)).then((result) => {
+    return RequestHelper.execute(rows, [], new Run(), new OverlayHold(true)).then((result) => {
       onDone?.(result);
       return result;
     });
   }
 
+  /** `keys[i]` is row i's request key; `onItem` hears each item's results as soon as it has them. */
   private static execute(
     rows: readonly QueuedRequest[],
+    keys: ReadonlyArray<string | undefined>,
     run: Run,
     hold: OverlayHold,
+    onItem?: (index: number, first: RowResult, partner: RowResult | undefined) => void,
   ): Promise<ExecuteResult> {
     return new Promise<ExecuteResult>((resolve) => {
       const results: RowResult[] = rows.map(() => KEPT);
@@ -387,12 +464,14 @@ export class RequestHelper {
             state[k] = 'started';
             const row = rows[item.index] ?? {};
             const partner = item.paired ? rows[item.index + 1] : undefined;
-            RequestHelper.sendItem(row, partner, run)
+            const partnerKey = item.paired ? keys[item.index + 1] : undefined;
+            RequestHelper.sendItem(row, partner, run, keys[item.index], partnerKey)
               .then(
                 (r) => {
                   results[item.index] = r.first;
                   if (item.paired) results[item.index + 1] = r.partner ?? KEPT;
                   sent += r.sent;
+                  onItem?.(item.index, r.first, item.paired ? (r.partner ?? KEPT) : undefined);
                   if (r.stop !== undefined) run.halt(r.stop);
                 },
                 (err: unknown) => Log.print('executeRequests:err', err),
@@ -423,6 +502,8 @@ export class RequestHelper {
     row: QueuedRequest,
     partner: QueuedRequest | undefined,
     run: Run,
+    key?: string,
+    partnerKey?: string,
   ): Promise<ItemResult> {
     const keep = (sent: number, stop: StopReason | undefined): ItemResult => ({
       first: KEPT,
@@ -442,13 +523,16 @@ export class RequestHelper {
       return drop(0);
     }
     let send: Send;
+    const keyed: Record<string, string> = key === undefined ? {} : { [REQUEST_KEY_FIELD]: key };
     if (url === RequestHelper.getUploadImageBy64()) {
       const form = new FormData();
       form.append('file', row.params ?? '');
+      if (key !== undefined) form.append(REQUEST_KEY_FIELD, key);
       send = (ok, error) => HttpClient.postPhp(url, form, ok, undefined, error);
     } else if (url === RequestHelper.getUploadFile) {
       const address = row.params ?? '';
-      send = (ok, error) => HttpClient.uploadImage(api(UPLOAD_FILE_PATH), address, ok, undefined, error);
+      send = (ok, error) =>
+        HttpClient.uploadImage(api(UPLOAD_FILE_PATH), address, ok, undefined, error, keyed);
     } else {
       const body = bodyOf(row.params);
       if (body === undefined) {
@@ -456,10 +540,10 @@ export class RequestHelper {
         return drop(0);
       }
       if (url === RequestHelper.getSignature) {
-        const form = JsonUtil.json2FormData(body);
+        const form = JsonUtil.json2FormData({ ...body, ...keyed });
         send = (ok, error) => HttpClient.postPhp(upload(SIGNATURE_PATH), form, ok, undefined, error);
       } else {
-        send = (ok, error) => HttpClient.post(url, body, ok, undefined, error);
+        send = (ok, error) => HttpClient.post(url, { ...body, ...keyed }, ok, undefined, error);
       }
     }
     const first = await attempt(send);
@@ -471,7 +555,7 @@ export class RequestHelper {
         return drop(1);
       case 'ok': {
         if (partner === undefined) return { first: DONE, sent: 1 };
-        const second = await RequestHelper.sendPaired(partner, first.value, run);
+        const second = await RequestHelper.sendPaired(partner, first.value, run, partnerKey);
         return {
           first: DONE,
           partner: second.result,
@@ -499,6 +583,7 @@ export class RequestHelper {
     partner: QueuedRequest,
     reply: unknown,
     run: Run,
+    key?: string,
   ): Promise<{ result: RowResult; sent: number; stop?: StopReason }> {
     const body = bodyOf(partner.params);
     if (body === undefined) {
@@ -521,7 +606,8 @@ export class RequestHelper {
     if (partner.params !== undefined || Object.keys(body).length > 0) filled.params = JSON.stringify(body);
     const rewritten: RowResult = { kind: 'rewritten', row: filled };
     if (!run.maySend()) return { result: rewritten, sent: 0, ...(run.stop ? { stop: run.stop } : {}) };
-    const second = await attempt((ok, error) => HttpClient.post(url, body, ok, undefined, error));
+    const sentBody = key === undefined ? body : { ...body, [REQUEST_KEY_FIELD]: key };
+    const second = await attempt((ok, error) => HttpClient.post(url, sentBody, ok, undefined, error));
     switch (second.delivery) {
       case 'noReply':
       case 'signOut':
@@ -564,32 +650,54 @@ export class RequestHelper {
     const hold = new OverlayHold();
     const summary: ReplaySummary = { result: 'replayed', sent: 0, done: 0, kept: 0 };
     try {
-      const entries = await RealmManager.readQueue();
+      const read = await RealmManager.readQueue();
+      const unsendable = read.filter((e) => !RequestHelper.sendable(e.row, 'replayed'));
+      if (unsendable.length > 0) {
+        const { deleted } = await RealmManager.settleQueue(unsendable);
+        summary.dropped = deleted;
+      }
+      const entries = await RealmManager.keyQueueRows(read.filter((e) => !unsendable.includes(e)));
       if (entries.length === 0) {
         summary.result = 'empty';
         hold.closeNow();
+        if (unsendable.length > 0) await RequestHelper.syncQueueOwner();
       } else {
         hold.openLater(OVERLAY_OPEN_MS);
+        // Each item leaves the queue in a transaction of its own as soon as it is answered, so a replay
+        // cut short (the app closed) sends only what is left.
+        const settles: Array<Promise<{ deleted: number; rewritten: number }>> = [];
+        const onItem = (index: number, first: RowResult, partner: RowResult | undefined): void => {
+          const done: QueueEntry[] = [];
+          const rewritten: Array<{ entry: QueueEntry; row: QueuedRequest }> = [];
+          const note = (entry: QueueEntry | undefined, result: RowResult | undefined): void => {
+            if (entry === undefined || result === undefined) return;
+            if (result.kind === 'done') done.push(entry);
+            else if (result.kind === 'rewritten') rewritten.push({ entry, row: result.row });
+          };
+          note(entries[index], first);
+          note(entries[index + 1], partner);
+          if (done.length === 0 && rewritten.length === 0) return;
+          settles.push(
+            RealmManager.settleQueue(done, rewritten).catch((err: unknown) => {
+              Log.print('replayRequestQueue:settle', err);
+              return { deleted: 0, rewritten: 0 };
+            }),
+          );
+        };
         const executed = await RequestHelper.execute(
           entries.map((e) => e.row),
+          entries.map((e) => e.requestKey),
           run,
           hold,
+          onItem,
         );
         Log.print('executeRequests', 'all requests sent');
-        const done: QueueEntry[] = [];
-        const rewritten: Array<{ entry: QueueEntry; row: QueuedRequest }> = [];
-        entries.forEach((entry, i) => {
-          const result = executed.results[i] ?? KEPT;
-          if (result.kind === 'done') done.push(entry);
-          else if (result.kind === 'rewritten') rewritten.push({ entry, row: result.row });
-        });
         summary.sent = executed.sent;
         if (executed.stoppedBy !== undefined) summary.stoppedBy = executed.stoppedBy;
-        summary.kept = entries.length;
-        await RealmManager.settleQueue(done, rewritten);
+        const settled = await Promise.all(settles);
         await RequestHelper.syncQueueOwner();
-        summary.done = done.length;
-        summary.kept = entries.length - done.length;
+        summary.done = settled.reduce((n, s) => n + s.deleted, 0);
+        summary.kept = entries.length - summary.done;
         if (executed.sent === 0) hold.closeNow();
       }
     } catch (err) {

@@ -27,6 +27,8 @@ export interface AppSettings {
   qrMakerUrl: string;
   googleApiKey: string;
   requestTimeoutMs: number;
+  /** The local development service (development and test builds); empty in production. */
+  devServiceUrl: string;
 }
 
 export type EnvSource = Record<string, string | boolean | undefined>;
@@ -81,6 +83,7 @@ export function readSettings(env: EnvSource, mode: BuildMode): AppSettings {
     qrMakerUrl: pick('VITE_QR_MAKER_URL', 'https://www.orvane.example'),
     googleApiKey: text(env, 'VITE_GOOGLE_API_KEY') ?? '',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
+    devServiceUrl: prod ? '' : devBase,
   };
 }
 

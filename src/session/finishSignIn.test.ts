@@ -7,7 +7,7 @@ import type { RequestOutcome } from '../services/HttpClient';
 import type { JobListItem } from '../services/JobRecords';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
-import { QUEUE_OWNER_KEY, takeReplayAfterSignIn } from '../services/QueueOwner';
+import { QUEUE_OWNER_KEY } from '../services/QueueOwner';
 import { RealmManager } from '../services/RealmManager';
 import { RequestListSchema, type QueuedRequest } from '../services/RealmSchemas';
 import { RequestHelper } from '../services/RequestHelper';
@@ -97,7 +97,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  takeReplayAfterSignIn();
+  alertQueue.clear();
   vi.restoreAllMocks();
 });
 
@@ -204,6 +204,7 @@ describe('finishSignIn', () => {
   });
 
   const row: QueuedRequest = { url: 'https://x/jobs/1/status', params: '{}' };
+  const CONFIRM = 1;
   it.each([
     ['the same worker in the same region keeps them', { id: 7, region: 'US' }, 'US', true],
     ['another worker drops them', { id: 8, region: 'US' }, 'US', false],
@@ -215,7 +216,14 @@ describe('finishSignIn', () => {
     );
     vi.spyOn(RealmManager, 'readQueue').mockResolvedValue([{ key: 1, row }]);
     const cancel = vi.spyOn(RequestHelper, 'cancelReplay');
-    await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, region);
+    const signIn = finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, region);
+    if (!kept) {
+      // They go only once the worker has agreed.
+      await vi.waitFor(() => expect(alertQueue.current).toBeDefined());
+      expect(wipe).not.toHaveBeenCalled();
+      alertQueue.press(CONFIRM);
+    }
+    await signIn;
     expect(cancel).toHaveBeenCalled();
     if (kept) {
       // Every type but the queue is emptied, and the queue's owner stays.
@@ -226,7 +234,51 @@ describe('finishSignIn', () => {
       expect(wipe).toHaveBeenCalledWith();
       expect(ops.some((o) => o.op === 'remove' && o.key === QUEUE_OWNER_KEY)).toBe(true);
     }
-    expect(takeReplayAfterSignIn()).toBe(kept);
+    expect(spies.openWelcomePage).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the alert before another sign-in's rows are lost", () => {
+    const three = [1, 2, 3].map((key) => ({ key, row }));
+
+    beforeEach(() => {
+      LocalAsyncStorage.setBackend(recordingStore({ [QUEUE_OWNER_KEY]: { id: 8, region: 'US' } }, ops));
+    });
+
+    it('names their number and offers Cancel and Confirm', async () => {
+      vi.spyOn(RealmManager, 'readQueue').mockResolvedValue(three);
+      const signIn = finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
+      await vi.waitFor(() => expect(alertQueue.current).toBeDefined());
+      expect(alertQueue.current?.title).toBe('Unsent offline changes of another sign-in will be lost (3)');
+      expect(alertQueue.current?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Confirm']);
+      alertQueue.press(CONFIRM);
+      await signIn;
+      expect(Constans.IS_LOGIN).toBe(true);
+    });
+
+    it.each([
+      ['Cancel', () => alertQueue.press(0)],
+      ['Back', () => alertQueue.cancel()],
+    ])('%s keeps the rows and stores nothing of the sign-in', async (_how, dismiss) => {
+      vi.spyOn(RealmManager, 'readQueue').mockResolvedValue(three);
+      const signIn = finishSignIn(REPLY, 'acme', 'bob', 'pw-1', true, 'US');
+      await vi.waitFor(() => expect(alertQueue.current).toBeDefined());
+      dismiss();
+      await signIn;
+      expect(wipe).not.toHaveBeenCalled();
+      expect(keysWritten()).toEqual([]);
+      expect(secrets.size).toBe(0);
+      expect(Constans.Login).toEqual({});
+      expect(Constans.IS_LOGIN).toBe(false);
+      expect(Constans.CUSTOMER.LIST).toEqual([{ id: 2 }]);
+      expect(spies.openWelcomePage).not.toHaveBeenCalled();
+    });
+
+    it('with no unsent rows nothing is asked', async () => {
+      vi.spyOn(RealmManager, 'readQueue').mockResolvedValue([]);
+      await finishSignIn(REPLY, 'acme', 'bob', 'pw-1', false, 'US');
+      expect(alertQueue.pending).toBe(0);
+      expect(spies.openWelcomePage).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('a session record that cannot be stored says so and opens nothing', async () => {

@@ -5,7 +5,7 @@ import { protectedStore } from '../platform/ProtectedStore';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
-import { armReplayAfterSignIn, noteQueueEmpty, readQueueOwner } from '../services/QueueOwner';
+import { noteQueueEmpty, readQueueOwner } from '../services/QueueOwner';
 import { RealmManager } from '../services/RealmManager';
 import { RequestHelper } from '../services/RequestHelper';
 import { Constans } from '../state/Constans';
@@ -13,6 +13,7 @@ import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
 import { deleteAllButQueue } from './clearSession';
 import { deriveAccountSwitches, signInReply, type LoginRecord } from './Login';
+import { confirmUnsentRowsLoss, keepsUnsentRows } from './unsentRows';
 
 function queuedCount(): Promise<number> {
   return RealmManager.readQueue().then(
@@ -26,14 +27,13 @@ function queuedCount(): Promise<number> {
 
 /**
  * The offline cache at a sign-in: it is emptied, but unsent rows of the same worker in the same region
- * stay and are sent once the tab frame reports a network; another session's rows go.
+ * stay and are sent once the signed-in frame finds a network; another session's rows go.
  */
 async function settleOfflineCache(reply: LoginRecord, region: string): Promise<void> {
   RequestHelper.cancelReplay();
   const [owner, queued] = await Promise.all([readQueueOwner(), queuedCount()]);
-  if (queued > 0 && owner !== undefined && owner.id === reply.id && owner.region === region) {
+  if (queued > 0 && keepsUnsentRows(owner, reply.id, region)) {
     await deleteAllButQueue();
-    armReplayAfterSignIn();
     return;
   }
   if (queued > 0) Log.print('finishSignIn', `deleted ${queued} unsent requests of another session`);
@@ -73,6 +73,9 @@ export async function finishSignIn(
     Alert.alert(t('loginFail'));
     return;
   }
+  // Another sign-in's unsent rows are deleted below: only once the worker has agreed. Cancel leaves
+  // everything as it was, the sign-in screen included.
+  if (!(await confirmUnsentRowsLoss(reply.id, region))) return;
   void LocalAsyncStorage.save(StorageKeys.IS_ADMIN, reply.worker_admin).catch(
     logged('finishSignIn is_admin'),
   );
