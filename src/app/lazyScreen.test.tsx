@@ -42,12 +42,16 @@ function controlledModule() {
     return next.promise;
   });
   const arrive = async (index: number, module: Module = { Shown }) => {
-    await act(async () => fetches[index]?.resolve(module));
+    await act(async () => {
+      fetches[index]?.resolve(module);
+      await Promise.resolve();
+    });
   };
   const fail = async (index: number) => {
-    await act(async () =>
-      fetches[index]?.reject(new TypeError('Failed to fetch dynamically imported module')),
-    );
+    await act(async () => {
+      fetches[index]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await Promise.resolve();
+    });
   };
   return { load, fetches, arrive, fail };
 }

@@ -90,11 +90,11 @@ interface BoundaryProps {
 }
 
 /** Catches a failed load only; any other fault of the screen goes on up as before. */
-class LoadBoundary extends Component<BoundaryProps, { failed: unknown }> {
-  override state: { failed: unknown } = { failed: undefined };
+class LoadBoundary extends Component<BoundaryProps, { failed: Error | undefined }> {
+  override state: { failed: Error | undefined } = { failed: undefined };
 
-  static getDerivedStateFromError(error: unknown): { failed: unknown } {
-    return { failed: error ?? new Error('unknown') };
+  static getDerivedStateFromError(error: unknown): { failed: Error } {
+    return { failed: error instanceof Error ? error : new Error(String(error)) };
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
