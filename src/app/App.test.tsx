@@ -12,7 +12,8 @@ import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { resetSessionRestored, resetStartExpiry, settleSessionRestored } from '../session/clearSession';
 import * as Expiry from '../session/clearSession';
 import { AppEvents } from '../state/AppEvents';
-import { Constans } from '../state/Constans';
+import { zh } from '../i18n/zh';
+import { Constans, rebuildLanguageLabels } from '../state/Constans';
 import { Globals } from '../state/Globals';
 import { DateUtil } from '../util/DateUtil';
 import { Log } from '../util/Log';
@@ -61,9 +62,17 @@ function fakePlatform(): FakePlatform {
     systemVersion: () => Promise.resolve('14'),
     systemName: () => Promise.resolve('Android'),
     saveNow: (k, v) => p.saved.push([k, v]),
-    push: inertPush(),
-    connectDelivery: () => () => undefined,
-    voice: { isSupported: () => false, addListener: () => ({ remove: () => undefined }) },
+    messaging: {
+      push: inertPush(),
+      connectDelivery: () => () => undefined,
+      voice: { isSupported: () => false, addListener: () => ({ remove: () => undefined }) },
+    },
+    afterFirstPaint: (task) => {
+      task();
+      return () => undefined;
+    },
+    whenIdle: () => () => undefined,
+    warmUp: () => undefined,
     setMediaVolume: (v) => p.volumes.push(v),
     playJingle: () => {
       const player = {
@@ -210,6 +219,9 @@ describe('language restore', () => {
     Constans.CUSTOMER.TABS = ['stale'];
     await mount();
     await settle();
+    await act(async () => {
+      await TextLookup.languageReady;
+    });
     expect(TextLookup.locale).toBe(locale);
     expect(Constans.JOB.TABS).toEqual([
       TextLookup.t('pastTab'),
@@ -218,6 +230,91 @@ describe('language restore', () => {
     ]);
     expect(Constans.JOB.PAST).toBe(TextLookup.t('pastTab'));
     expect(Constans.CUSTOMER.TABS).toEqual([TextLookup.t('serviceLocation'), TextLookup.t('jobHistory')]);
+  });
+});
+
+describe('a stored language other than English', () => {
+  afterEach(() => {
+    delete (zh as Record<string, string>).pastTab;
+    TextLookup.locale = 'en';
+    rebuildLanguageLabels();
+  });
+
+  it('has its table in and the labels rebuilt by the time the gate may draw', async () => {
+    Object.assign(zh, { pastTab: '过去' });
+    setup({ Automatically_Quit: NOW, current_language: 'zh' });
+    render(<App platform={fakePlatform()} navigator={null} />);
+    await act(async () => {
+      await TextLookup.languageReady;
+    });
+    expect(TextLookup.locale).toBe('zh');
+    expect(Object.hasOwn(TextLookup.translations, 'zh')).toBe(true);
+    expect(Constans.JOB.TABS[0]).toBe('过去');
+  });
+});
+
+describe('work kept off the first screen', () => {
+  function deferredPlatform() {
+    const platform = fakePlatform();
+    const painted: Array<() => void> = [];
+    const idle: Array<() => void> = [];
+    const heard = { voice: 0, delivery: [] as string[], permission: 0, warmUps: 0 };
+    const push = platform.messaging?.push as PushClient;
+    platform.messaging = {
+      push: {
+        ...push,
+        requestPermission: () => {
+          heard.permission += 1;
+          return Promise.resolve(false);
+        },
+      },
+      voice: {
+        isSupported: () => true,
+        addListener: () => {
+          heard.voice += 1;
+          return { remove: () => undefined };
+        },
+      },
+      connectDelivery: (id) => {
+        heard.delivery.push(id);
+        return () => undefined;
+      },
+    };
+    platform.afterFirstPaint = (task) => {
+      painted.push(task);
+      return () => painted.splice(painted.indexOf(task), 1);
+    };
+    platform.whenIdle = (task) => {
+      idle.push(task);
+      return () => idle.splice(idle.indexOf(task), 1);
+    };
+    platform.warmUp = () => void (heard.warmUps += 1);
+    return { platform, painted, idle, heard };
+  }
+
+  it('push, voice and the message stream start after the first paint; the warm-up when idle after it', async () => {
+    setup({ Automatically_Quit: NOW });
+    const { platform, painted, idle, heard } = deferredPlatform();
+    await mount(platform);
+    await settle();
+    expect(heard).toEqual({ voice: 0, delivery: [], permission: 0, warmUps: 0 });
+    expect(idle).toHaveLength(0);
+    act(() => painted.forEach((task) => task()));
+    await settle();
+    await vi.waitFor(() => expect(heard.permission).toBe(1));
+    expect(heard).toMatchObject({ voice: 1, delivery: ['uid-1'], warmUps: 0 });
+    idle.forEach((task) => task());
+    expect(heard.warmUps).toBe(1);
+  });
+
+  it('closed before the first paint, it starts none of them', async () => {
+    setup({ Automatically_Quit: NOW });
+    const { platform, painted, heard } = deferredPlatform();
+    const { view } = await mount(platform);
+    view.unmount();
+    expect(painted).toHaveLength(0);
+    await settle();
+    expect(heard).toEqual({ voice: 0, delivery: [], permission: 0, warmUps: 0 });
   });
 });
 
@@ -405,5 +502,16 @@ describe('return from the background', () => {
     await awayFor(1000);
     expect(opened).toEqual([]);
     expect(signals).toEqual([{ destroy: false }]);
+  });
+});
+
+// Last: a fresh copy of the modules, apart from those the tests above use.
+describe('module load', () => {
+  it('loading the root component opens no offline cache', async () => {
+    vi.resetModules();
+    const { RealmManager } = await import('../services/RealmManager');
+    const open = vi.spyOn(RealmManager, 'open');
+    await import('./App');
+    expect(open).not.toHaveBeenCalled();
   });
 });

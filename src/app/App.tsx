@@ -6,15 +6,14 @@ import { AlertHost } from '../common/AlertHost';
 import { LoadingView } from '../common/LoadingView';
 import { TextLookup } from '../i18n/TextLookup';
 import { AppState as PlatformAppState, saveStampNow } from '../platform/AppState';
-import { connectDevelopmentDelivery } from '../platform/DevDelivery';
 import { DeviceInfo } from '../platform/DeviceInfo';
-import { PushMessaging, type PushClient } from '../platform/PushMessaging';
-import { VoiceShortcuts, type VoiceShortcutSource } from '../platform/VoiceShortcuts';
+import { afterNextPaint, whenIdle, type Cancel } from '../platform/Idle';
 import { Sound, START_JINGLE_URL } from '../platform/Sound';
 import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
-import { getBaseUrl, regionOrNone } from '../services/RegionBases';
+import { regionOrNone } from '../services/RegionBases';
+import { RealmManager } from '../services/RealmManager';
 import {
   clearSession,
   isSessionExpired,
@@ -23,7 +22,7 @@ import {
 } from '../session/clearSession';
 import { BIOMETRIC_REASON, BiometricAuth, touchIdOn } from '../session/BiometricAuth';
 import { hasSession, isAdmin } from '../session/Login';
-import { expectSplashSignal, sendSplashBack } from '../session/SplashBackPage';
+import { expectSplashSignal, sendSplashBack } from '../session/splashSignal';
 import { type AppEventSubscription, AppEvents } from '../state/AppEvents';
 import { Constans, rebuildLanguageLabels } from '../state/Constans';
 import { Globals } from '../state/Globals';
@@ -32,9 +31,9 @@ import { StorageKeys, type JobTabKey } from '../state/StorageKeys';
 import { DateUtil } from '../util/DateUtil';
 import { Log } from '../util/Log';
 import { AppWithNavigationState } from './AppNavigator';
-import { PushNotifications } from './notifications';
+import type { Messaging, MessagingPlatform } from './messaging';
+import { prefetchScreens } from './prefetch';
 import { SessionReadiness } from './SessionReadiness';
-import { VoiceDispatch } from './voiceDispatch';
 
 export { clearSession, startExpiryDecided, AUTO_LOGOUT_MS } from '../session/clearSession';
 
@@ -43,8 +42,8 @@ export const TOUCH_ID_RECHECK_MS = 300_000;
 /** Share of the device's maximum media volume set before the start jingle. */
 export const JINGLE_MEDIA_VOLUME = 0.17;
 
-// Process-wide values at load. The offline cache opens at its first use, so that its library stays
-// off the start path.
+// Process-wide values at load. The offline cache is not opened here: it opens once the first screen
+// has drawn, or at its first use.
 Globals.Env = 'FREEMIUM';
 Globals.CURRENT_PAGE = 'init';
 
@@ -78,10 +77,14 @@ export interface AppPlatform {
   setMediaVolume(fraction: number): void;
   /** A new player of the start jingle that plays once it has loaded. */
   playJingle(): JinglePlayer | undefined;
-  push: PushClient;
-  voice: VoiceShortcutSource;
-  /** Connects this device to the development service's message stream; the result disconnects. */
-  connectDelivery(deviceId: string): () => void;
+  /** The push, voice and delivery layers; the platform's own, loaded after the first paint, when absent. */
+  messaging?: MessagingPlatform;
+  /** Runs the task once the first screen has been painted. */
+  afterFirstPaint(task: () => void): Cancel;
+  /** Runs the task once the browser is idle. */
+  whenIdle(task: () => void): Cancel;
+  /** Background work of the idle start: the screens opened next, and the offline cache. */
+  warmUp(): void;
 }
 
 const logFailure =
@@ -118,9 +121,12 @@ const defaultPlatform: AppPlatform = {
   },
   setMediaVolume: (fraction) => Sound.setSystemVolume(fraction),
   playJingle: playStartJingle,
-  push: PushMessaging,
-  voice: VoiceShortcuts,
-  connectDelivery: (deviceId) => connectDevelopmentDelivery(getBaseUrl(), deviceId),
+  afterFirstPaint: afterNextPaint,
+  whenIdle: (task) => whenIdle(task),
+  warmUp: () => {
+    void prefetchScreens();
+    RealmManager.open().catch(logFailure('offline cache open'));
+  },
 };
 
 export interface AppProps {
@@ -140,18 +146,14 @@ export class App extends Component<AppProps> {
   private subscriptions: AppEventSubscription[] = [];
   private appStateSubscription: AppStateSubscription | undefined;
   private mounted = false;
-  private readonly push: PushNotifications;
-  private readonly voice: VoiceDispatch;
-  private disconnectDelivery: (() => void) | undefined;
+  private messaging: Messaging | undefined;
+  private deferred: Cancel[] = [];
 
   constructor(props: AppProps) {
     super(props);
     this.platform = { ...defaultPlatform, ...props.platform };
     this.appState = this.platform.currentAppState();
     this.lastActiveTime = DateUtil.now();
-    this.push = new PushNotifications(this.platform.push);
-    this.voice = new VoiceDispatch(this.platform.voice);
-    this.voice.start();
     this.readDeviceIdentity();
     // Issued before the first display, so before the start-up gate's reads.
     this.restoreLanguage();
@@ -169,14 +171,18 @@ export class App extends Component<AppProps> {
   }
 
   private restoreLanguage(): void {
-    LocalAsyncStorage.get<unknown>(StorageKeys.CURRENT_LANGUAGE).then(
-      (code) => {
-        TextLookup.locale = typeof code === 'string' && code !== '' ? code : Constans.DEFAULT_LANGUAGE;
+    const restored = LocalAsyncStorage.get<unknown>(StorageKeys.CURRENT_LANGUAGE).then(
+      async (code) => {
+        const locale = typeof code === 'string' && code !== '' ? code : Constans.DEFAULT_LANGUAGE;
+        // English is built in; another language's table is fetched before any text is drawn in it.
+        await TextLookup.loadTable(locale);
+        TextLookup.locale = locale;
         rebuildLanguageLabels();
       },
       // An unreadable language leaves English and the labels built at load.
       logFailure('current_language'),
     );
+    TextLookup.holdFirstText(restored);
   }
 
   override componentDidMount(): void {
@@ -186,16 +192,12 @@ export class App extends Component<AppProps> {
       this.platform.setMediaVolume(JINGLE_MEDIA_VOLUME);
       this.playmusic();
     });
-    // The message stream (development builds) is connected first: the launch notification comes from it.
-    this.platform
-      .uniqueId()
-      .then((id) => {
-        if (this.mounted) this.disconnectDelivery = this.platform.connectDelivery(id);
-      }, logFailure('delivery'))
-      .finally(() => {
-        if (!this.mounted) return;
-        this.push.firebaseNotificationInit().catch(logFailure('firebaseNotificationInit'));
-      });
+    this.deferred.push(
+      this.platform.afterFirstPaint(() => {
+        this.startMessaging();
+        this.deferred.push(this.platform.whenIdle(() => this.platform.warmUp()));
+      }),
+    );
     LocalAsyncStorage.get<unknown>(StorageKeys.HOST_VERSION).then((region) => {
       Globals.Env = regionOrNone(region);
       // A value outside the region table is removed, so that the sign-in screen asks for a region.
@@ -220,12 +222,23 @@ export class App extends Component<AppProps> {
     this.appStateSubscription = this.platform.onAppStateChange(this._handleAppStateChange);
   }
 
+  /** Push, voice and the development message stream, loaded once the first screen is on display. */
+  private startMessaging(): void {
+    void import('./messaging')
+      .then(({ Messaging, platformMessaging }) => {
+        if (!this.mounted) return;
+        this.messaging = new Messaging(this.platform.messaging ?? platformMessaging);
+        this.messaging.start(this.platform.uniqueId());
+      })
+      .catch(logFailure('messaging'));
+  }
+
   override componentWillUnmount(): void {
     this.mounted = false;
-    this.voice.stop();
-    this.push.firebaseNotificationDestory();
-    this.disconnectDelivery?.();
-    this.disconnectDelivery = undefined;
+    for (const cancel of this.deferred) cancel();
+    this.deferred = [];
+    this.messaging?.stop();
+    this.messaging = undefined;
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     this.appStateSubscription?.remove();

@@ -125,13 +125,15 @@ describe('tab frame', () => {
     ['JobsPage', false],
     ['MyPage', true],
     ['HomePage', false],
-  ])('switching to %s sets CURRENT_PAGE; clock_status: %s', (route, clock) => {
+  ])('switching to %s sets CURRENT_PAGE; clock_status: %s', async (route, clock) => {
     page();
     expect(Globals.CURRENT_PAGE).toBe('HomePage');
     if (route === 'HomePage') fireEvent.click(screen.getByTestId('tab-JobsPage'));
     let clocks = 0;
     const sub = AppEvents.addListener('clock_status', () => (clocks += 1));
     fireEvent.click(screen.getByTestId(`tab-${route}`));
+    // The tab screens load with their module; the event may wait for the screen.
+    await screen.findByTestId(`placeholder-${route}`);
     sub.remove();
     expect(Globals.CURRENT_PAGE).toBe(route);
     expect(clocks).toBe(clock ? 1 : 0);
@@ -156,11 +158,11 @@ describe('tab frame', () => {
     ]);
   });
 
-  it('relays goTabNavigator to the tab with its params, without opening a stack screen', () => {
+  it('relays goTabNavigator to the tab with its params, without opening a stack screen', async () => {
     const { navigate } = page();
     act(() => AppEvents.emit('goTabNavigator', 'JobsPage', { tab: 'FUTURE' }));
     expect(Globals.CURRENT_PAGE).toBe('JobsPage');
-    expect(screen.getByTestId('placeholder-param-tab').textContent).toBe('tab: FUTURE');
+    expect((await screen.findByTestId('placeholder-param-tab')).textContent).toBe('tab: FUTURE');
     expect(navigate).not.toHaveBeenCalled();
   });
 });

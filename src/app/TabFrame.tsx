@@ -9,6 +9,7 @@ import { Constans } from '../state/Constans';
 import { Globals } from '../state/Globals';
 import { isConnectionUsable, onNetworkChange } from '../state/networkSlice';
 import { selectMainColor, selectNetAvl, type SliceState } from '../state/themeSlice';
+import { isLazyScreen, ScreenMounted, ScreenSlotContext, type ScreenSlot } from './lazyScreen';
 import type { MainScreenProps } from './PlaceholderScreen';
 import { ReplaySchedule } from './ReplaySchedule';
 
@@ -88,6 +89,13 @@ export function TabFrame({ navigation, screenOf }: TabFrameProps) {
   const [focused, setFocused] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [tabParams, setTabParams] = useState<Readonly<Record<string, RouteParams | undefined>>>({});
+  // Tabs whose module failed to load; their next showing draws them anew, which loads again.
+  const [attempts, setAttempts] = useState<Readonly<Record<string, number>>>({});
+  const failed = useRef(new Set<string>());
+  const mounted = useRef(new Set<string>());
+  const focusedRef = useRef(focused);
+  // The my-page tab was focused before its screen existed: it gets the event once it has mounted.
+  const clockWaiting = useRef(false);
   const firstState = useRef(true);
 
   const switchTab = useCallback((route: string, params?: RouteParams) => {
@@ -95,16 +103,39 @@ export function TabFrame({ navigation, screenOf }: TabFrameProps) {
     const index = TAB_SLOTS.findIndex((s) => s.route === route);
     setTabParams((p) => ({ ...p, [route]: params }));
     setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+    if (failed.current.delete(route)) setAttempts((a) => ({ ...a, [route]: (a[route] ?? 0) + 1 }));
     setFocused(index);
   }, []);
 
   // Every change of the focused tab, the first display included.
   useEffect(() => {
+    focusedRef.current = focused;
     Globals.CURRENT_PAGE = TAB_SLOTS[focused]?.route ?? '';
     const first = firstState.current;
     firstState.current = false;
-    if (focused === MY_PAGE_INDEX && !first) AppEvents.emit('clock_status');
+    const clock = focused === MY_PAGE_INDEX && !first;
+    clockWaiting.current = clock && !mounted.current.has('MyPage');
+    if (clock && !clockWaiting.current) AppEvents.emit('clock_status');
   }, [focused]);
+
+  const slots = useMemo(() => {
+    const out: Record<string, ScreenSlot> = {};
+    for (const { route } of TAB_SLOTS) {
+      out[route] = {
+        mounted: () => {
+          mounted.current.add(route);
+          if (route !== 'MyPage' || !clockWaiting.current) return;
+          clockWaiting.current = false;
+          if (focusedRef.current === MY_PAGE_INDEX) AppEvents.emit('clock_status');
+        },
+        failed: () => {
+          mounted.current.delete(route);
+          failed.current.add(route);
+        },
+      };
+    }
+    return out;
+  }, []);
 
   useEffect(() => {
     const sub = AppEvents.addListener('goTabNavigator', (route: string, params?: RouteParams) =>
@@ -153,11 +184,15 @@ export function TabFrame({ navigation, screenOf }: TabFrameProps) {
             const params = tabParams[slot.route];
             return (
               <View
-                key={slot.route}
+                key={`${slot.route}:${attempts[slot.route] ?? 0}`}
                 style={[styles.screen, index !== focused && styles.hidden]}
                 testID={`tab-screen-${slot.route}`}
               >
-                <Screen navigation={tabNavigation} route={slot.route} {...(params ? { params } : {})} />
+                <ScreenSlotContext.Provider value={slots[slot.route]}>
+                  <Screen navigation={tabNavigation} route={slot.route} {...(params ? { params } : {})} />
+                  {/* A screen loaded with the frame has mounted once its slot's effects run. */}
+                  {!isLazyScreen(Screen) && <ScreenMounted />}
+                </ScreenSlotContext.Provider>
               </View>
             );
           })}

@@ -1,9 +1,11 @@
 // Development and test builds only: a handle on the shared services for the browser tests and for
-// poking at the app from the console. Production builds never install it.
+// poking at the app from the console. Loaded by import() before the app starts; production builds never
+// install it.
 import { alertQueue } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
 import { CommonApi } from '../services/CommonApi';
 import { HttpClient } from '../services/HttpClient';
+import { NavigationUtil } from '../services/NavigationUtil';
 import { RealmManager } from '../services/RealmManager';
 import { getBaseUrl } from '../services/RegionBases';
 import { RequestHelper } from '../services/RequestHelper';
@@ -13,6 +15,7 @@ import { Constans } from '../state/Constans';
 export interface DevHooks {
   CommonApi: typeof CommonApi;
   HttpClient: typeof HttpClient;
+  NavigationUtil: typeof NavigationUtil;
   Constans: typeof Constans;
   loadingView: typeof loadingView;
   alertQueue: typeof alertQueue;
@@ -27,6 +30,7 @@ export function installDevHooks(): void {
   const hooks: DevHooks = {
     CommonApi,
     HttpClient,
+    NavigationUtil,
     Constans,
     loadingView,
     alertQueue,

@@ -11,6 +11,7 @@ import { Constans } from '../state/Constans';
 import { StorageKeys } from '../state/StorageKeys';
 import { DateUtil } from '../util/DateUtil';
 import { Log } from '../util/Log';
+import { setNotificationAction } from './notificationAction';
 import { SessionReadiness, type Cancel } from './SessionReadiness';
 
 /** From the action's start to its navigation. */
@@ -82,18 +83,7 @@ export function tabForDate(date: string | undefined, absent: string): string {
 
 // ---- the pending action of a tapped notification ----------------------------------------------
 
-let notificationAction: (() => void) | undefined;
-
-/** Takes the pending action of a tapped notification, clearing it. */
-export function takeNotificationAction(): (() => void) | undefined {
-  const action = notificationAction;
-  notificationAction = undefined;
-  return action;
-}
-
-export function hasNotificationAction(): boolean {
-  return notificationAction !== undefined;
-}
+export { hasNotificationAction, takeNotificationAction } from './notificationAction';
 
 const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
 const pendingHolds = new Set<Cancel>();
@@ -130,17 +120,17 @@ export function _handleNotification(data: Record<string, unknown> | undefined): 
     }
     switch (route.type) {
       case 'job_detail':
-        notificationAction = () => navigateLater(() => openJob(route.jobId));
+        setNotificationAction(() => navigateLater(() => openJob(route.jobId)));
         AppEvents.emit('refreshJobDetall', route.jobId);
         break;
       case 'job_list': {
         // An absent date counts as a day long past.
         const tab = tabForDate(route.date, Constans.JOB.PAST);
-        notificationAction = () => navigateLater(() => openJobsTab(tab));
+        setNotificationAction(() => navigateLater(() => openJobsTab(tab)));
         break;
       }
       case 'job_home':
-        notificationAction = () => navigateLater(() => openHome(route.date));
+        setNotificationAction(() => navigateLater(() => openHome(route.date)));
         break;
     }
   } catch (err) {
@@ -252,7 +242,7 @@ export class PushNotifications {
 
 /** A new process (tests). */
 export function resetNotificationsForTests(): void {
-  notificationAction = undefined;
+  setNotificationAction(undefined);
   for (const timer of pendingTimers) clearTimeout(timer);
   pendingTimers.clear();
   pendingHolds.clear();

@@ -1,18 +1,12 @@
 // The main stack's route table, in registration order. Screens not built yet are placeholders.
+// Only the root page and the sign-in screen are on the start path; every other screen is registered
+// through `lazyScreen`, which loads its module when it is first drawn.
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { GestureHanderDemo } from '../pages/demo/GestureHanderDemo';
-import { ImagePickerDemo } from '../pages/demo/ImagePickerDemo';
-import { ModalPopView } from '../pages/demo/ModalPopView';
-import { SplashPage } from '../pages/demo/SplashPage';
-import { WheelPickerView } from '../pages/demo/WheelPickerView';
-import { AccessManagement } from '../session/AccessManagement';
 import { LoginPage } from '../session/LoginPage';
-import { SecurityPage } from '../session/SecurityPage';
-import { SplashBackPage } from '../session/SplashBackPage';
-import { VerificationCode } from '../session/VerificationCode';
 import { WelcomePage } from '../session/WelcomePage';
-import { HomePagePlaceholder, placeholderFor, type MainScreenProps } from './PlaceholderScreen';
+import { lazyScreen, type ScreenBackground } from './lazyScreen';
+import { placeholderFor, type MainScreenProps } from './PlaceholderScreen';
 import { RootPage } from './RootPage';
 
 // Read when drawn, not when this module loads: the root page reads this table too.
@@ -29,30 +23,42 @@ export interface MainRoute {
   options?: StackNavigationOptions;
 }
 
-// Opened as a route it gets none of its inputs.
-function ModalPopViewRoute() {
-  return <ModalPopView />;
-}
+// What the screens draw under their content, for the fallback shown while they load.
+const GREY: ScreenBackground = { body: '#F5F5F5' };
+const BARE: ScreenBackground = { bar: false };
+const SHEET: ScreenBackground = { body: 'transparent', bar: false };
+const DEMO_BLUE: ScreenBackground = { body: '#F5FCFF', bar: false };
 
 const route = (name: string, component?: ComponentType<MainScreenProps>, options?: StackNavigationOptions) =>
   options === undefined
     ? { name, component: component ?? placeholderFor(name) }
     : { name, component: component ?? placeholderFor(name), options };
 
+/** A screen off the start path: the module's export named as the route is the screen. */
+function lazyRoute<K extends string, M extends Record<K, ComponentType<MainScreenProps>>>(
+  name: K,
+  load: () => Promise<M>,
+  background?: ScreenBackground,
+  options?: StackNavigationOptions,
+): MainRoute {
+  return route(name, lazyScreen(load, name, background), options);
+}
+
 export const MAIN_ROUTES: readonly MainRoute[] = [
   route('RootPage', RootPageScreen),
   route('JobDetailPage'),
-  route('HomePage', HomePagePlaceholder),
-  route('CustomersPage'),
-  route('JobsPage'),
-  route('MyPage'),
+  lazyRoute('HomePage', () => import('./tabPlaceholders')),
+  lazyRoute('CustomersPage', () => import('./tabPlaceholders')),
+  lazyRoute('JobsPage', () => import('./tabPlaceholders')),
+  lazyRoute('MyPage', () => import('./tabPlaceholders')),
   route('MyProfilePage'),
-  route('SecurityPage', SecurityPage),
-  route('AccessManagement', AccessManagement),
+  lazyRoute('SecurityPage', () => import('../session/SecurityPage'), GREY),
+  lazyRoute('AccessManagement', () => import('../session/AccessManagement'), GREY),
   route('Schedule'),
   route('SettingSchedule'),
   route('ProfileEditPage'),
   route('CustomerRatingPage'),
+  // On the start path: drawn in place of the tab frame before any other module could arrive.
   route('LoginPage', LoginPage),
   route('CustomerDetailPage'),
   route('CustomerEditPage'),
@@ -60,8 +66,8 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('CustomerEquipmentHistoryDetailPage'),
   route('JobCreatePage'),
   route('PickCustomerView'),
-  route('WheelPickerView', WheelPickerView),
-  route('ModalPopView', ModalPopViewRoute),
+  lazyRoute('WheelPickerView', () => import('../pages/demo/WheelPickerView'), SHEET),
+  lazyRoute('ModalPopView', () => import('./modalPopViewRoute'), SHEET),
   route('WheelPickView'),
   route('EstimateCreatePage'),
   route('MsgPublishPage'),
@@ -69,25 +75,25 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('JobListMap'),
   route('JobMapExample'),
   route('SignaturePage'),
-  route('GestureHanderDemo', GestureHanderDemo),
+  lazyRoute('GestureHanderDemo', () => import('../pages/demo/GestureHanderDemo'), DEMO_BLUE),
   route('SettingPage'),
   route('MyViewPage'),
   route('MyWebView'),
   route('SiriShortcutPage'),
   route('JobRatingPage'),
-  route('SplashPage', SplashPage),
+  lazyRoute('SplashPage', () => import('../pages/demo/SplashPage'), BARE),
   route('ProduceAndServicePage'),
   route('ScanScreen'),
   route('JobProductAssetsWorkerList'),
-  route('SplashBackPage', SplashBackPage),
-  route('ImagePickerDemo', ImagePickerDemo),
+  lazyRoute('SplashBackPage', () => import('../session/SplashBackPage'), BARE),
+  lazyRoute('ImagePickerDemo', () => import('../pages/demo/ImagePickerDemo')),
   route('EquipmentPage'),
   route('EquipmentOperationPage'),
   route('SearchJobOrCustomerPage'),
   route('JobFormPage'),
   route('SiriPage'),
   // A swipe back must not skip the code check.
-  route('VerificationCode', VerificationCode, { gestureEnabled: false }),
+  lazyRoute('VerificationCode', () => import('../session/VerificationCode'), {}, { gestureEnabled: false }),
 ];
 
 export const MAIN_ROUTE_NAMES: readonly string[] = MAIN_ROUTES.map((r) => r.name);

@@ -42,6 +42,8 @@ const ELLIPSIS = '\u2026';
 
 const STATUS_BAR_HEIGHT = isIOS() ? (GlobalStyles.isIPhoneX ? 0 : 40) : 0;
 const NAV_BAR_HEIGHT = isIOS() ? 44 : 50;
+/** The bar's whole height with its status strip, as drawn with the default settings. */
+export const NAVIGATION_BAR_HEIGHT = STATUS_BAR_HEIGHT + NAV_BAR_HEIGHT;
 
 const TEXT_KEYS = new Set<string>([
   'color',

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, platformKeyValueStore } from '../platform/KeyValueStore';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { en, type TextKey } from './en';
@@ -7,9 +7,9 @@ import { fr } from './fr';
 import { id } from './id';
 import { it as itTable } from './it';
 import { pt } from './pt';
-import { t, TextLookup } from './TextLookup';
+import { LANGUAGE_CODES, t, TextLookup } from './TextLookup';
 import type { TextTable } from './TextTable';
-import { vi } from './vi';
+import { vi as viTable } from './vi';
 import { zh } from './zh';
 
 // Translated tables may only use English keys.
@@ -174,6 +174,8 @@ describe('the English table', () => {
 });
 
 describe('TextLookup', () => {
+  beforeAll(() => TextLookup.loadTable('zh'));
+
   it.each([
     ['en', en],
     ['es', es],
@@ -181,11 +183,24 @@ describe('TextLookup', () => {
     ['fr', fr],
     ['id', id],
     ['it', itTable],
-    ['vi', vi],
+    ['vi', viTable],
     ['pt', pt],
-  ])('registers the %s table under its code', (code, table) => {
+  ])('registers the %s table under its code once loaded', async (code, table) => {
+    await TextLookup.loadTable(code);
     expect(TextLookup.translations[code]).toBe(table);
   });
+
+  it('has every language code in its list, English first', () => {
+    expect(LANGUAGE_CODES).toEqual(['en', 'es', 'zh', 'fr', 'id', 'it', 'vi', 'pt']);
+  });
+
+  it.each(['de', '', 'constructor'])(
+    'loading the table of %j, which does not exist, leaves English',
+    async (code) => {
+      await expect(TextLookup.loadTable(code)).resolves.toBeUndefined();
+      expect(Object.hasOwn(TextLookup.translations, code)).toBe(false);
+    },
+  );
 
   it('starts in English with fallbacks on', () => {
     expect(TextLookup.defaultLocale).toBe('en');
@@ -232,6 +247,7 @@ describe('TextLookup', () => {
 });
 
 describe('setLanguage', () => {
+  beforeAll(() => TextLookup.loadTable('zh'));
   afterAll(() => LocalAsyncStorage.setBackend(platformKeyValueStore));
 
   it('switches at once and stores the code as a JSON text', async () => {
@@ -268,3 +284,23 @@ describe('setLanguage', () => {
 
 void _bogus;
 void _subset;
+
+// Last: a fresh copy of the module leaves the tables above in another module instance.
+describe('tables loaded on demand', () => {
+  it('a fresh start holds English only; another table arrives when asked for, once', async () => {
+    vi.resetModules();
+    const fresh = await import('./TextLookup');
+    expect(Object.keys(fresh.TextLookup.translations)).toEqual(['en']);
+    await Promise.all([fresh.TextLookup.loadTable('fr'), fresh.TextLookup.loadTable('fr')]);
+    expect(Object.keys(fresh.TextLookup.translations)).toEqual(['en', 'fr']);
+  });
+
+  it('setLanguage switches at once and fetches the table behind', async () => {
+    vi.resetModules();
+    const fresh = await import('./TextLookup');
+    fresh.TextLookup.setLanguage('vi');
+    expect(fresh.TextLookup.locale).toBe('vi');
+    await fresh.TextLookup.loadTable('vi');
+    expect(Object.keys(fresh.TextLookup.translations)).toEqual(['en', 'vi']);
+  });
+});

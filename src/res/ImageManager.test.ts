@@ -4,6 +4,7 @@ import { THEME_NAMES, ThemeFlags } from '../state/themes';
 import {
   groupKeys,
   ImageManager,
+  START_PICTURES,
   THEME_CAPITALS,
   THEME_SUFFIXES,
   THEMED_FAMILIES,
@@ -12,7 +13,20 @@ import {
 
 // Every picture file under imgs/, by path relative to this folder: its text and the URL Vite gives it.
 const texts = import.meta.glob<string>('./imgs/**/*.svg', { eager: true, query: '?raw', import: 'default' });
-const urls = import.meta.glob<string>('./imgs/**/*.svg', { eager: true, query: '?url', import: 'default' });
+const files = import.meta.glob<string>('./imgs/**/*.svg', {
+  eager: true,
+  query: '?no-inline',
+  import: 'default',
+});
+const inlined = import.meta.glob<string>('./imgs/**/*.svg', {
+  eager: true,
+  query: '?inline',
+  import: 'default',
+});
+// Where the picture is: inside the start chunk for the first screen's, its own file for every other.
+const urls = Object.fromEntries(
+  Object.keys(files).map((path) => [path, START_PICTURES.includes(path) ? inlined[path] : files[path]]),
+);
 
 const pathOf = (group: string, key: string): string => `./imgs/${group}/${key}.svg`;
 
@@ -42,6 +56,22 @@ describe('ImageManager', () => {
         /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 \d+ \d+"/,
       );
     }
+  });
+
+  it('inlines only what the start-up gate and the sign-in screen draw', () => {
+    const inline = Object.entries(urls)
+      .filter(([, uri]) => uri?.startsWith('data:'))
+      .map(([path]) => path)
+      .sort();
+    expect(inline).toEqual([
+      './imgs/common/ic_logo_black_font_white_bg.svg',
+      './imgs/common/ic_logo_white.svg',
+      './imgs/common/icon_check.svg',
+      './imgs/common/icon_uncheck.svg',
+    ]);
+    expect(ImageManager.common.ic_logo_white.uri).toMatch(/^data:image\/svg\+xml/);
+    expect(ImageManager.common.ic_app_logo.uri).toMatch(/ic_app_logo\.svg/);
+    expect(ImageManager.home.ic_bg_home_blue.uri).not.toMatch(/^data:/);
   });
 
   it('has no picture file that no key reaches', () => {

@@ -104,8 +104,32 @@ export interface ImageRegistry {
 
 export const JOBMAP_PIN_COUNT = 20;
 
-// Every picture file, by its path under ./imgs; file name = key + ".svg".
-const files = import.meta.glob<string>('./imgs/**/*.svg', { eager: true, query: '?url', import: 'default' });
+// Every picture file, by its path under ./imgs; file name = key + ".svg". The pictures of the first
+// screen (the start-up gate and the sign-in screen) travel inside the start chunk, so they draw with
+// it; every other one is its own file, fetched when drawn (and kept by the app cache).
+const startFiles = import.meta.glob<string>(
+  [
+    './imgs/common/ic_logo_black_font_white_bg.svg',
+    './imgs/common/ic_logo_white.svg',
+    './imgs/common/icon_check.svg',
+    './imgs/common/icon_uncheck.svg',
+  ],
+  { eager: true, query: '?inline', import: 'default' },
+);
+const laterFiles = import.meta.glob<string>(
+  [
+    './imgs/**/*.svg',
+    '!./imgs/common/ic_logo_black_font_white_bg.svg',
+    '!./imgs/common/ic_logo_white.svg',
+    '!./imgs/common/icon_check.svg',
+    '!./imgs/common/icon_uncheck.svg',
+  ],
+  { eager: true, query: '?no-inline', import: 'default' },
+);
+const files: Readonly<Record<string, string>> = { ...laterFiles, ...startFiles };
+
+/** The pictures drawn by the first screen, which come inside the start chunk. */
+export const START_PICTURES: readonly string[] = Object.keys(startFiles);
 
 function source(group: string, name: string): ImageSource {
   const uri = files[`./imgs/${group}/${name}.svg`];

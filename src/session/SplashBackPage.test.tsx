@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as notificationAction from '../app/notificationAction';
 import * as notifications from '../app/notifications';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import type { NavigationHandle } from '../services/NavigationUtil';
@@ -75,8 +76,8 @@ describe('SplashBackPage', () => {
 
   it('with a session: logo, a turn 600 ms later for 400 ms, closing 600 ms after that, then the push action', async () => {
     const action = vi.fn();
-    vi.spyOn(notifications, 'hasNotificationAction').mockReturnValue(true);
-    const take = vi.spyOn(notifications, 'takeNotificationAction').mockReturnValue(action);
+    vi.spyOn(notificationAction, 'hasNotificationAction').mockReturnValue(true);
+    const take = vi.spyOn(notificationAction, 'takeNotificationAction').mockReturnValue(action);
     open({ login: SESSION, Automatically_Quit: NOW - (EIGHT_HOURS - 60_000) });
     act(() => sendSplashBack({ destroy: false }));
     await advance(0);
@@ -112,8 +113,8 @@ describe('SplashBackPage', () => {
 
   it('signed out: product logo and the jingle; a pending push action is dropped', async () => {
     const action = vi.fn();
-    vi.spyOn(notifications, 'hasNotificationAction').mockReturnValue(true);
-    const take = vi.spyOn(notifications, 'takeNotificationAction').mockReturnValue(action);
+    vi.spyOn(notificationAction, 'hasNotificationAction').mockReturnValue(true);
+    const take = vi.spyOn(notificationAction, 'takeNotificationAction').mockReturnValue(action);
     open({ Automatically_Quit: NOW - 1000 });
     act(() => sendSplashBack({ destroy: false }));
     await advance(0);

@@ -3,7 +3,7 @@
 // pending push action.
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { hasNotificationAction, takeNotificationAction } from '../app/notifications';
+import { hasNotificationAction, takeNotificationAction } from '../app/notificationAction';
 import { ImageManager, type ImageSource } from '../res/ImageManager';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil, type NavigationHandle, type RouteParams } from '../services/NavigationUtil';
@@ -16,47 +16,18 @@ import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
 import { clearSession, isSessionExpired } from './clearSession';
 import { hasSession, type LoginRecord } from './Login';
+import { listenForSplashSignal, type SplashBack } from './splashSignal';
 import { TurningLogo, turnLogo } from './TurningLogo';
 
 export const SPLASH_ROTATION_DELAY_MS = 600;
 export const SPLASH_CLOSE_DELAY_MS = 600;
 
-export interface SplashBack {
-  /** The biometric re-check failed: close at once. */
-  destroy: boolean;
-}
-
-// The root component opens the splash and signals it in the same turn, before the screen has mounted:
-// a signal sent while no splash listens waits here for the splash that was just opened.
-let listening = 0;
-let expecting = false;
-let pending: SplashBack | undefined;
-
-/** The root component is opening the splash; an older undelivered signal is void. */
-export function expectSplashSignal(): void {
-  expecting = true;
-  pending = undefined;
-}
-
-/** Sends `splash_back`; kept for the splash being opened when none listens yet. */
-export function sendSplashBack(signal: SplashBack): void {
-  if (listening === 0 && expecting) pending = signal;
-  AppEvents.emit('splash_back', signal);
-}
-
-function takePendingSignal(): SplashBack | undefined {
-  const signal = pending;
-  pending = undefined;
-  expecting = false;
-  return signal;
-}
-
-/** A new process (tests). */
-export function resetSplashSignalForTests(): void {
-  listening = 0;
-  expecting = false;
-  pending = undefined;
-}
+export {
+  expectSplashSignal,
+  resetSplashSignalForTests,
+  sendSplashBack,
+  type SplashBack,
+} from './splashSignal';
 
 export interface SplashBackPageProps {
   navigation: NavigationHandle;
@@ -124,12 +95,11 @@ export function SplashBackPage({ navigation }: SplashBackPageProps) {
     };
 
     const sub = AppEvents.addListener('splash_back', onSignal);
-    listening += 1;
-    const waiting = takePendingSignal();
-    if (waiting !== undefined) onSignal(waiting);
+    const signal = listenForSplashSignal();
+    if (signal.waiting !== undefined) onSignal(signal.waiting);
     return () => {
       open.current = false;
-      listening -= 1;
+      signal.stop();
       sub.remove();
       for (const t of timers.current) clearTimeout(t);
       timers.current = [];

@@ -11,6 +11,7 @@ import { Constans } from '../state/Constans';
 import { Globals } from '../state/Globals';
 import { createTestStore } from '../state/themeSlice';
 import { AppVersionCheck } from '../util/AppVersionCheck';
+import { TextLookup } from '../i18n/TextLookup';
 import { Log } from '../util/Log';
 import { resetWelcomeForTests, WelcomePage } from './WelcomePage';
 
@@ -137,6 +138,28 @@ describe('without a stored session', () => {
     expect(screen.getByTestId('welcome-slogan').textContent).toBe('');
     expect(Constans.JOB.DATAS.PAST).toEqual([]);
     await advance(2000);
+    expect(reset).toHaveBeenCalledWith(MAIN);
+  });
+});
+
+describe('the stored language', () => {
+  afterEach(() => TextLookup.holdFirstText(Promise.resolve()));
+
+  it('draws nothing until its texts are there, then keeps its own timings from the first display', async () => {
+    let arrive = (): void => undefined;
+    TextLookup.holdFirstText(new Promise<void>((resolve) => (arrive = resolve)));
+    const { reset } = gate();
+    await advance(500);
+    expect(screen.queryByTestId('welcome-page')).toBeNull();
+    expect(jingles).toBe(1);
+    await act(async () => {
+      arrive();
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('welcome-page')).toBeTruthy();
+    await advance(1999);
+    expect(reset).not.toHaveBeenCalled();
+    await advance(1);
     expect(reset).toHaveBeenCalledWith(MAIN);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { TextLookup } from '../i18n/TextLookup';
 import type { BiometricService } from '../platform/Biometric';
 import { NetworkState } from '../platform/NetworkState';
 import { ImageManager, type ImageSource } from '../res/ImageManager';
@@ -14,12 +15,11 @@ import { Globals } from '../state/Globals';
 import { isConnectionUsable, onNetworkChange } from '../state/networkSlice';
 import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { onThemeInit } from '../state/themeSlice';
-import { AppVersionCheck } from '../util/AppVersionCheck';
 import { JsonUtil } from '../util/JsonUtil';
 import { Log } from '../util/Log';
 import { BIOMETRIC_REASON, biometricPrompt, touchIdOn } from './BiometricAuth';
 import { SessionReadiness } from '../app/SessionReadiness';
-import { takeNotificationAction } from '../app/notifications';
+import { takeNotificationAction } from '../app/notificationAction';
 import { TurningLogo, turnLogo } from './TurningLogo';
 import { settleSessionRestored, startExpiryDecided } from './clearSession';
 import { deriveAccountSwitches, hasSession, type LoginRecord } from './Login';
@@ -125,7 +125,10 @@ export function WelcomePage(props: WelcomePageProps) {
       later(firstWelcome ? FIRST_SWITCH_MS : LATER_SWITCH_MS, () => {
         if (firstWelcome) {
           firstWelcome = false;
-          AppVersionCheck.offerUpdate().catch((err: unknown) => Log.print('offerUpdate', err));
+          // Loaded only now; the switch below does not wait for it.
+          import('../util/AppVersionCheck')
+            .then(({ AppVersionCheck }) => AppVersionCheck.offerUpdate())
+            .catch((err: unknown) => Log.print('offerUpdate', err));
         }
         toMain();
       });
@@ -159,6 +162,8 @@ export function WelcomePage(props: WelcomePageProps) {
       const touchId = await read<unknown>(StorageKeys.TOUCH_ID);
       Constans.TOUCH_ID_ENABLE = touchId;
       const expired = await expiryDecided;
+      // Nothing is drawn before the stored language's texts are there.
+      await TextLookup.languageReady;
       if (!open) return;
       if (expired) {
         if (stored !== undefined && stored !== null) AppEvents.emit('playmusic');

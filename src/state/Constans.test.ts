@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TextLookup } from '../i18n/TextLookup';
 import { zh } from '../i18n/zh';
 import { Constans, createDefaultConstans, rebuildLanguageLabels, tabKeyOfLabel } from './Constans';
@@ -106,6 +106,8 @@ describe('input patterns', () => {
 });
 
 describe('language labels', () => {
+  beforeAll(() => TextLookup.loadTable('zh'));
+
   afterEach(() => {
     TextLookup.locale = 'en';
     for (const k of Object.keys(zh)) delete (zh as Record<string, string>)[k];
