@@ -53,10 +53,11 @@ test('a damaged offline database is made anew with an alert, and queues rows aga
   }, CACHE_NAME);
   await page.reload();
 
-  await fillAndSignIn(page);
+  // The app opens its cache once the first screen has drawn, so the repair speaks on the sign-in screen.
   await expect(page.getByTestId('alert-dialog')).toContainText(UNREADABLE, { timeout: 10_000 });
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await fillAndSignIn(page);
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 10_000 });
 
   // A job id of nobody's, so that a replay of the row changes nothing another test reads.

@@ -13,7 +13,7 @@ import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
 import { regionOrNone } from '../services/RegionBases';
-import { RealmManager } from '../services/RealmManager';
+import { realmManager } from '../services/OfflineStore';
 import {
   clearSession,
   isSessionExpired,
@@ -125,7 +125,9 @@ const defaultPlatform: AppPlatform = {
   whenIdle: (task) => whenIdle(task),
   warmUp: () => {
     void prefetchScreens();
-    RealmManager.open().catch(logFailure('offline cache open'));
+    realmManager()
+      .then((cache) => cache.open())
+      .catch(logFailure('offline cache open'));
   },
 };
 

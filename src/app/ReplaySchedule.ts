@@ -2,7 +2,8 @@
 // network (a queue left from an earlier run goes without waiting for the connection to drop), whenever
 // the network comes back, and, after a replay that kept rows, at the next change of connectivity or
 // after RETRY_AFTER_KEPT_MS while the network is usable. Never two at once.
-import { RequestHelper, type ReplaySummary } from '../services/RequestHelper';
+import { loadedRequestHelper, requestHelper } from '../services/OfflineStore';
+import type { ReplaySummary } from '../services/RequestHelper';
 import { Log } from '../util/Log';
 import { SessionReadiness, type Cancel } from './SessionReadiness';
 
@@ -21,8 +22,14 @@ export interface ScheduleDeps {
 }
 
 const defaults: ScheduleDeps = {
-  replay: () => RequestHelper.replayRequestQueue(),
-  isReplaying: () => RequestHelper.isReplaying,
+  replay: () => {
+    // Started at once when the queue module is already there; the first replay loads it.
+    const loaded = loadedRequestHelper();
+    return loaded !== undefined
+      ? loaded.replayRequestQueue()
+      : requestHelper().then((helper) => helper.replayRequestQueue());
+  },
+  isReplaying: () => loadedRequestHelper()?.isReplaying ?? false,
   timers: {
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

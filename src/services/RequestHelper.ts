@@ -12,6 +12,7 @@ import { Log } from '../util/Log';
 import { api, JOBS, upload } from './api/apiSupport';
 import { HttpClient, type Payload, type RequestOutcome } from './HttpClient';
 import { RealmManager, RequestListSchema, type QueueEntry, type QueuedRequest } from './RealmManager';
+import { noteRequestHelperLoaded } from './OfflineStore';
 import { noteQueued, noteQueueEmpty } from './QueueOwner';
 import { currentRegion, RegionBases } from './RegionBases';
 import { Settings } from './Settings';
@@ -711,3 +712,5 @@ export class RequestHelper {
     return summary;
   }
 }
+
+noteRequestHelperLoaded(RequestHelper);

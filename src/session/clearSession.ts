@@ -1,8 +1,7 @@
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
 import { noteQueueEmpty } from '../services/QueueOwner';
-import { ALL_SCHEMAS, RealmManager, RequestListSchema } from '../services/RealmManager';
-import { RequestHelper } from '../services/RequestHelper';
+import { loadedRequestHelper, offlineCache } from '../services/OfflineStore';
 import { Constans } from '../state/Constans';
 import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
@@ -17,9 +16,10 @@ export function isSessionExpired(now: number, stamp: unknown): boolean {
 }
 
 /** Empties every object type of the offline cache but the queue of unsent requests. */
-export function deleteAllButQueue(): Promise<void> {
+export async function deleteAllButQueue(): Promise<void> {
+  const { ALL_SCHEMAS, RealmManager, RequestListSchema } = await offlineCache();
   const others = ALL_SCHEMAS.filter((s) => s !== RequestListSchema);
-  return Promise.all(others.map((schema) => RealmManager.deleteData(schema))).then(() => undefined);
+  await Promise.all(others.map((schema) => RealmManager.deleteData(schema)));
 }
 
 /**
@@ -27,6 +27,7 @@ export function deleteAllButQueue(): Promise<void> {
  * owner record stay and every other object type goes.
  */
 async function clearOfflineCache(): Promise<void> {
+  const { RealmManager } = await offlineCache();
   let queued: number;
   try {
     queued = (await RealmManager.readQueue()).length;
@@ -55,7 +56,7 @@ const logged =
  */
 export async function clearSession(): Promise<void> {
   // Rows not sent yet stay queued for the owner's next session.
-  RequestHelper.cancelReplay();
+  loadedRequestHelper()?.cancelReplay();
   const loginGone = LocalAsyncStorage.delete(StorageKeys.LOGIN).catch(logged('clearSession login'));
   const cacheGone = clearOfflineCache().catch(logged('clearSession cache'));
   await loginGone;

@@ -6,8 +6,7 @@ import { CommonApi } from '../services/CommonApi';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { NavigationUtil } from '../services/NavigationUtil';
 import { noteQueueEmpty, readQueueOwner } from '../services/QueueOwner';
-import { RealmManager } from '../services/RealmManager';
-import { RequestHelper } from '../services/RequestHelper';
+import { loadedRequestHelper, realmManager } from '../services/OfflineStore';
 import { Constans } from '../state/Constans';
 import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
@@ -16,13 +15,15 @@ import { deriveAccountSwitches, signInReply, type LoginRecord } from './Login';
 import { confirmUnsentRowsLoss, keepsUnsentRows } from './unsentRows';
 
 function queuedCount(): Promise<number> {
-  return RealmManager.readQueue().then(
-    (rows) => rows.length,
-    (err: unknown) => {
-      Log.print('finishSignIn readQueue', err);
-      return 0;
-    },
-  );
+  return realmManager()
+    .then((cache) => cache.readQueue())
+    .then(
+      (rows) => rows.length,
+      (err: unknown) => {
+        Log.print('finishSignIn readQueue', err);
+        return 0;
+      },
+    );
 }
 
 /**
@@ -30,14 +31,14 @@ function queuedCount(): Promise<number> {
  * stay and are sent once the signed-in frame finds a network; another session's rows go.
  */
 async function settleOfflineCache(reply: LoginRecord, region: string): Promise<void> {
-  RequestHelper.cancelReplay();
+  loadedRequestHelper()?.cancelReplay();
   const [owner, queued] = await Promise.all([readQueueOwner(), queuedCount()]);
   if (queued > 0 && keepsUnsentRows(owner, reply.id, region)) {
     await deleteAllButQueue();
     return;
   }
   if (queued > 0) Log.print('finishSignIn', `deleted ${queued} unsent requests of another session`);
-  await RealmManager.deleteData();
+  await (await realmManager()).deleteData();
   await noteQueueEmpty();
 }
 

@@ -3,7 +3,7 @@
 import { Alert } from '../common/Alert';
 import { t } from '../i18n/TextLookup';
 import { readQueueOwner, type QueueOwner } from '../services/QueueOwner';
-import { RealmManager } from '../services/RealmManager';
+import { realmManager } from '../services/OfflineStore';
 import { Log } from '../util/Log';
 
 /** Whether a sign-in of this worker in this region keeps the rows of the stored owner. */
@@ -12,13 +12,15 @@ export function keepsUnsentRows(owner: QueueOwner | undefined, workerId: unknown
 }
 
 function queuedCount(): Promise<number> {
-  return RealmManager.readQueue().then(
-    (rows) => rows.length,
-    (err: unknown) => {
-      Log.print('unsentRows readQueue', err);
-      return 0;
-    },
-  );
+  return realmManager()
+    .then((cache) => cache.readQueue())
+    .then(
+      (rows) => rows.length,
+      (err: unknown) => {
+        Log.print('unsentRows readQueue', err);
+        return 0;
+      },
+    );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createAction, createReducer, type Dispatch } from '@reduxjs/toolkit';
+import { createAction, type Dispatch, type UnknownAction } from '@reduxjs/toolkit';
 import { Globals } from './Globals';
 
 export interface NetworkState {
@@ -10,9 +10,12 @@ export const initialNetworkState: NetworkState = { netAvl: true };
 
 export const onNetworkChange = createAction('NETWORK_CHANGE', (netAvl: boolean) => ({ payload: { netAvl } }));
 
-export const networkReducer = createReducer(initialNetworkState, (builder) => {
-  builder.addCase(onNetworkChange, (state, action) => ({ ...state, netAvl: action.payload.netAvl }));
-});
+export function networkReducer(
+  state: NetworkState = initialNetworkState,
+  action: UnknownAction,
+): NetworkState {
+  return onNetworkChange.match(action) ? { ...state, netAvl: action.payload.netAvl } : state;
+}
 
 /** A connection of type "none" or "unknown" cannot be used; any other type can. */
 export function isConnectionUsable(connectionType: string): boolean {

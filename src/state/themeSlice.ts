@@ -1,10 +1,4 @@
-import {
-  configureStore,
-  createAction,
-  createReducer,
-  type ThunkAction,
-  type UnknownAction,
-} from '@reduxjs/toolkit';
+import { configureStore, createAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { Log } from '../util/Log';
 import { networkReducer, onNetworkChange, type NetworkState } from './networkSlice';
 import { DEFAULT_THEME, ThemeDao, type ThemeRecord } from './themes';
@@ -40,15 +34,14 @@ export function onThemeInit(): ThunkAction<Promise<void>, unknown, unknown, Unkn
   };
 }
 
-// Copies, not drafts: every change gives a new slice record.
-export const themeReducer = createReducer(initialThemeState, (builder) => {
-  builder
-    .addCase(onThemeChange, (state, action) => ({ ...state, theme: action.payload.theme }))
-    .addCase(onShowCustomThemeView, (state, action) => ({
-      ...state,
-      customThemeViewVisible: action.payload.customThemeViewVisible,
-    }));
-});
+// A plain reducer: every change gives a new slice record, so no draft library is needed.
+export function themeReducer(state: ThemeState = initialThemeState, action: UnknownAction): ThemeState {
+  if (onThemeChange.match(action)) return { ...state, theme: action.payload.theme };
+  if (onShowCustomThemeView.match(action)) {
+    return { ...state, customThemeViewVisible: action.payload.customThemeViewVisible };
+  }
+  return state;
+}
 
 /** The action types; each text equals its name. */
 export const ActionTypes = {
