@@ -1,7 +1,6 @@
 import { Alert } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
 import { t } from '../i18n/TextLookup';
-import { fileStore } from '../platform/FileStore';
 import { fetchTransport, type HttpTransport, type TransportRequest } from '../platform/HttpTransport';
 import { Constans } from '../state/Constans';
 import { StorageKeys } from '../state/StorageKeys';
@@ -106,6 +105,11 @@ function sessionHasWorker(): boolean {
   return id !== undefined && id !== null && id !== 0 && (id as unknown) !== '';
 }
 
+// The device's file store loads with the first upload of a local file, not with the client.
+function readStoredFile(address: string): Promise<Blob> {
+  return import('../platform/FileStore').then((m) => m.fileStore.read(address));
+}
+
 /** The one place that talks HTTP to the service. */
 export class HttpClient {
   /** Whether a 403 or 413 reply may start a forced sign-out. */
@@ -116,7 +120,7 @@ export class HttpClient {
    */
   static sessionEndingReplies = 0;
   private static transport: HttpTransport = fetchTransport;
-  private static readBlob: (address: string) => Promise<Blob> = (address) => fileStore.read(address);
+  private static readBlob: (address: string) => Promise<Blob> = readStoredFile;
 
   /** Swaps the transport (tests). */
   static setTransport(transport: HttpTransport): void {
@@ -131,7 +135,7 @@ export class HttpClient {
   static resetForTests(): void {
     HttpClient.alertAllowed = true;
     HttpClient.transport = fetchTransport;
-    HttpClient.readBlob = (address) => fileStore.read(address);
+    HttpClient.readBlob = readStoredFile;
   }
 
   private static send(url: string, request: TransportRequest): Promise<string> {

@@ -1,6 +1,6 @@
 // The biometric prompt with the app's one configuration. The web's prompt is worded by the browser,
 // so the title, descriptions, icon colours and passcode fallback have no counterpart there.
-import { Biometric, type BiometricEnrollment, type BiometricService } from '../platform/Biometric';
+import type { BiometricEnrollment, BiometricService } from '../platform/Biometric';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import { StorageKeys } from '../state/StorageKeys';
 import { looseEquals } from './Login';
@@ -17,7 +17,14 @@ export function touchIdOn(value: unknown): boolean {
 }
 
 type Sensor = BiometricService & BiometricEnrollment;
-let sensor: Sensor = Biometric;
+// Unset: the platform's sensor, whose code loads with the first prompt (most starts never ask).
+let sensor: Sensor | undefined;
+
+function currentSensor(): Promise<Sensor> {
+  return sensor !== undefined
+    ? Promise.resolve(sensor)
+    : import('../platform/Biometric').then((m) => m.Biometric);
+}
 
 export class BiometricUnavailable extends Error {
   constructor(message: string) {
@@ -36,19 +43,20 @@ function storedCredential(): Promise<string | undefined> {
 export class BiometricAuth {
   /** Swaps the device's sensor (tests). Without an argument the platform's is back. */
   static setSensor(next?: Sensor): void {
-    sensor = next ?? Biometric;
+    sensor = next;
   }
 
   /** Completes with the kind of sensor; fails when there is none or it is not set up. */
   static async isSupport(): Promise<string> {
-    if (!(await sensor.isSupported())) throw new BiometricUnavailable('no usable biometric sensor');
+    if (!(await (await currentSensor()).isSupported()))
+      throw new BiometricUnavailable('no usable biometric sensor');
     return PLATFORM_SENSOR_KIND;
   }
 
   /** Completes when the worker is recognised; fails when recognition fails or he cancels. */
   static async authenticate(reason: string): Promise<void> {
     const credentialId = await storedCredential();
-    if (!(await sensor.authenticate(reason, credentialId))) {
+    if (!(await (await currentSensor()).authenticate(reason, credentialId))) {
       throw new BiometricUnavailable('not recognised');
     }
   }
@@ -58,7 +66,7 @@ export class BiometricAuth {
    * the device, so it is made here (with the sensor's check) and its id kept for later prompts.
    */
   static async enroll(userName: string): Promise<void> {
-    const created = await sensor.enroll(userName);
+    const created = await (await currentSensor()).enroll(userName);
     // Refused or cancelled: the credential stored before, if any, stays.
     if (created === undefined) throw new BiometricUnavailable('not recognised');
     await LocalAsyncStorage.save(StorageKeys.TOUCH_ID_CREDENTIAL, created);
