@@ -79,6 +79,12 @@ beforeEach(() => {
   Log.setSink((line) => lines.push(line));
 });
 
+/** A forced sign-out ends once the stored session (its sealed token too) is gone and the stack is reset. */
+async function forcedSignOutDone(): Promise<void> {
+  await LocalAsyncStorage.settled();
+  await new Promise((done) => setTimeout(done, 0));
+}
+
 afterEach(async () => {
   await LocalAsyncStorage.settled();
   NavigationUtil.navigation = undefined;
@@ -170,7 +176,7 @@ describe('POST', () => {
     HttpClient.setTransport(fakeTransport({ code: 401 }).transport);
     const r = recorder();
     await expect(HttpClient.post(URL, {}, r.success, r.fail, r.error)).resolves.toBe('handled');
-    await LocalAsyncStorage.get('login');
+    await forcedSignOutDone();
     expect(r.calls).toEqual([]);
     expect(alertQueue.current).toMatchObject({
       title: 'tips',
@@ -201,7 +207,7 @@ describe('POST', () => {
       HttpClient.post(URL, {}, r.success, r.fail, r.error),
       HttpClient.post(URL, {}, r.success, r.fail, r.error),
     ]);
-    await LocalAsyncStorage.get('login');
+    await forcedSignOutDone();
     expect(both).toEqual(['handled', 'handled']);
     expect(r.calls).toEqual([]);
     expect(alertQueue.pending).toBe(1);
@@ -219,7 +225,7 @@ describe('POST', () => {
   it('413 alerts with the title alone and signs out once', async () => {
     HttpClient.setTransport(fakeTransport({ code: 413 }, { code: 413 }).transport);
     await Promise.all([HttpClient.post(URL, {}), HttpClient.post(URL, {})]);
-    await LocalAsyncStorage.get('login');
+    await forcedSignOutDone();
     expect(alertQueue.pending).toBe(1);
     expect(alertQueue.current).toMatchObject({
       title: 'Your account is abnormal, please contact the administrator.',
@@ -325,7 +331,7 @@ describe('uploads and forms', () => {
     HttpClient.setTransport(fakeTransport({ code: 401 }).transport);
     HttpClient.setFileReader(() => Promise.resolve(file));
     await expect(HttpClient.uploadImage(URL, 'file:///app-files/a.jpg')).resolves.toBe('handled');
-    await LocalAsyncStorage.get('login');
+    await forcedSignOutDone();
     expect(resets).toEqual(['LoginPage']);
   });
 

@@ -151,6 +151,25 @@ describe('the session record keeps its token in the protected store', () => {
     await expect(LocalAsyncStorage.get('login')).resolves.toBeUndefined();
   });
 
+  it('a read after a sign-out answers without waiting for the protected store; the delete still waits', async () => {
+    await LocalAsyncStorage.save('login', SESSION);
+    slowSecrets = true;
+    let deleted = false;
+    const gone = LocalAsyncStorage.delete('login').then(() => (deleted = true));
+    // The start-up gate's read: the record is gone, so nothing of the slow store is needed.
+    await expect(LocalAsyncStorage.get('login')).resolves.toBeUndefined();
+    expect(deleted).toBe(false);
+    let settled = false;
+    const idle = LocalAsyncStorage.settled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    release();
+    await gone;
+    await idle;
+    expect(secretOps).toEqual([`set ${SEALED_TOKEN_NAME}`, `remove ${SEALED_TOKEN_NAME}`]);
+    expect(secrets.has(SEALED_TOKEN_NAME)).toBe(false);
+  });
+
   it('reads a record whose token is lost as absent, and deletes it', async () => {
     await LocalAsyncStorage.save('login', SESSION);
     secrets.clear();

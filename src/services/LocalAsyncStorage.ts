@@ -26,6 +26,8 @@ export class LocalAsyncStorage {
   // Operations on the session record: each waits for everything issued before it, but nothing issued
   // later waits for its encryption unless it is about the session record too.
   private static loginTail: Promise<unknown> = Promise.resolve();
+  /** The last sealed-token removal issued by a delete, which runs past the login chain. */
+  private static secretsTail: Promise<unknown> = Promise.resolve();
 
   /** Swaps the platform store (tests). Pending operations finish on the old one. */
   static setBackend(store: KeyValueStore): void {
@@ -39,7 +41,11 @@ export class LocalAsyncStorage {
 
   /** Resolves once every operation issued so far has completed. */
   static settled(): Promise<void> {
-    return Promise.all([LocalAsyncStorage.tail, LocalAsyncStorage.loginTail]).then(() => undefined);
+    return Promise.all([
+      LocalAsyncStorage.tail,
+      LocalAsyncStorage.loginTail,
+      LocalAsyncStorage.secretsTail,
+    ]).then(() => undefined);
   }
 
   private static enqueue<T>(key: string, step: (store: KeyValueStore) => Promise<T>): Promise<T> {
@@ -84,7 +90,16 @@ export class LocalAsyncStorage {
   }
 
   static delete(key: string): Promise<void> {
-    return LocalAsyncStorage.enqueue(key, (store) => remove(store, key));
+    if (key !== StorageKeys.LOGIN) return LocalAsyncStorage.enqueue(key, (store) => remove(store, key));
+    // The record goes at its turn. The sealed token's removal is issued right then and keeps its place
+    // in the protected store's own issue order, so the login operations after it (the start-up gate's
+    // read, above all) need not wait for that store to open; the caller still learns of a failure.
+    let sealedGone: Promise<void> = Promise.resolve();
+    return LocalAsyncStorage.enqueue(key, async (store) => {
+      await store.removeItem(key);
+      sealedGone = secrets().removeItem(SEALED_TOKEN_NAME);
+      LocalAsyncStorage.secretsTail = sealedGone.catch(() => undefined);
+    }).then(() => sealedGone);
   }
 
   /**
