@@ -8,13 +8,15 @@ type Dev = { __orvaneDev: DevHooks };
 test('the busy overlay spins over a slow request and goes away with the reply', async ({
   page,
   appUrl,
-  serviceUrl,
   consoleErrors,
 }) => {
-  const controls = new DevControlClient(serviceUrl);
   await page.goto(appUrl);
   await signInThroughClient(page);
-  await controls.fault({ method: 'GET', path: '/api/v1/profile', kind: 'delay', ms: 1500, times: 1 });
+  // Slowed on this page only: every sign-in of the parallel tests asks for a profile too.
+  await page.route('**/api/v1/profile?**', async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
 
   const request = page.evaluate(() =>
     (globalThis as unknown as Dev).__orvaneDev.CommonApi.getProfile({}, () => undefined),
