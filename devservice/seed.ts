@@ -392,10 +392,13 @@ const WORKERS: readonly WorkerPlan[] = [
 export const TEST_WORKERS = {
   /** Signs in with a sign-in reply that carries odd values (a company logo that is not a text). */
   oddReply: { id: 151, username: 'odd.reply' },
+  /** Signs in from many devices of its own, so its login history holds only a test's own rows. */
+  loginHistory: { id: 152, username: 'login.history' },
 } as const;
 
 const TEST_WORKER_PLANS: readonly WorkerPlan[] = [
   { ...TEST_WORKERS.oddReply, first: 'Robin', last: 'Odd', admin: false, today: 0, busy: 0 },
+  { ...TEST_WORKERS.loginHistory, first: 'Sam', last: 'History', admin: false, today: 0, busy: 0 },
 ];
 
 const DAYS_BACK = 21;

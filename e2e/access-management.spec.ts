@@ -1,20 +1,22 @@
 import type { Page } from '@playwright/test';
 import { DevControlClient, type OutboxEntry } from '../devservice/controlClient';
-import { DEMO_PASSWORD } from '../devservice/seed';
+import { DEMO_PASSWORD, TEST_WORKERS } from '../devservice/seed';
 import { expect, test } from './support/fixtures';
 import { fillAndSignIn, typeVerificationCode, uniqueMarker } from './support/session';
 
 // Other tests sign maria in too: these look only at devices and history rows they made themselves.
 const WORKER = 'maria';
+// The history pages must not shift under the test: a worker whom no other test signs in.
+const HISTORY_WORKER = TEST_WORKERS.loginHistory.username;
 
 /** A sign-in over HTTP from a device of the test's own; the reply's `device_trust`. */
-async function signInFrom(serviceUrl: string, device_id: string): Promise<number> {
+async function signInFrom(serviceUrl: string, device_id: string, username: string = WORKER): Promise<number> {
   const reply = await fetch(`${serviceUrl}/api/v1/employee/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       company: 'demo',
-      username: WORKER,
+      username,
       password: DEMO_PASSWORD,
       device_id,
       device_name: `Test ${device_id}`,
@@ -26,9 +28,9 @@ async function signInFrom(serviceUrl: string, device_id: string): Promise<number
   return body.data.device_trust;
 }
 
-async function openAccessManagement(page: Page, appUrl: string): Promise<void> {
+async function openAccessManagement(page: Page, appUrl: string, username: string = WORKER): Promise<void> {
   await page.goto(appUrl);
-  await fillAndSignIn(page, { username: WORKER });
+  await fillAndSignIn(page, { username });
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
   await page.goto(`${appUrl}?route=AccessManagement`);
   await expect(page.getByTestId('access-management')).toBeVisible({ timeout: 8000 });
@@ -66,13 +68,13 @@ test('the login history shows 10 sign-ins, loads more at the end and says when t
   test.setTimeout(60_000);
   const run = uniqueMarker('am-history');
   const mine = Array.from({ length: 12 }, (_, i) => `${run}-${String(i + 1).padStart(2, '0')}`);
-  for (const id of mine) await signInFrom(serviceUrl, id);
+  for (const id of mine) await signInFrom(serviceUrl, id, HISTORY_WORKER);
   const pagesAsked: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/api/v1/history/login') pagesAsked.push(url.searchParams.get('page') ?? '');
   });
-  await openAccessManagement(page, appUrl);
+  await openAccessManagement(page, appUrl, HISTORY_WORKER);
 
   const rows = page.getByTestId('access-history-row');
   await expect(rows).toHaveCount(10);
