@@ -5,6 +5,7 @@ import { registerOverlayBackKey } from './common/LoadingView';
 import { getQueryParam, removeQueryParam } from './platform/AppAddress';
 import { BackKey } from './platform/BackKey';
 import { installIconFont } from './platform/IconFont';
+import { afterNextPaint, whenIdle } from './platform/Idle';
 import { installAppCache } from './platform/ServiceWorker';
 import { mountApp } from './platform/WebMount';
 import { Settings } from './services/Settings';
@@ -13,7 +14,10 @@ installIconFont();
 BackKey.install();
 // The overlay's listener comes first, so it is asked last: the back key never leaves the app by accident.
 registerOverlayBackKey();
-installAppCache(import.meta.env.PROD || import.meta.env.MODE === 'test');
+// The app cache fetches every chunk as it installs: not while the first screen is being drawn.
+afterNextPaint(() =>
+  whenIdle(() => installAppCache(import.meta.env.PROD || import.meta.env.MODE === 'test')),
+);
 
 function start(root: ComponentType): void {
   AppRegistry.registerComponent(APP_NAME, () => root);

@@ -1,5 +1,6 @@
 // The screens a worker opens next, fetched in the background once the start is over, so that the first
 // tap on a tab or a job does not wait on the network.
+import { loadAllGlyphs } from '../common/AntIcon';
 import { Log } from '../util/Log';
 import { isLazyScreen } from './lazyScreen';
 import type { MainScreenProps } from './PlaceholderScreen';
@@ -19,10 +20,15 @@ export async function prefetchScreens(
   screenOf: (route: string) => ComponentType<MainScreenProps> | undefined = routeScreen,
   routes: readonly string[] = PREFETCHED_ROUTES,
 ): Promise<void> {
+  // Their icons too: the start path holds only the tab bar's and the busy overlay's.
+  const glyphs = loadAllGlyphs().then(
+    () => undefined,
+    (err: unknown) => Log.print('prefetch icons', err),
+  );
   const loads = routes.map((route) => {
     const screen = screenOf(route);
     if (!isLazyScreen(screen)) return Promise.resolve();
     return screen.preload().catch((err: unknown) => Log.print(`prefetch ${route}`, err));
   });
-  await Promise.all(loads);
+  await Promise.all([glyphs, ...loads]);
 }

@@ -81,6 +81,7 @@ beforeEach(() => {
 
 /** A forced sign-out ends once the stored session (its sealed token too) is gone and the stack is reset. */
 async function forcedSignOutDone(): Promise<void> {
+  await vi.waitFor(() => expect(resets.length).toBeGreaterThan(0));
   await LocalAsyncStorage.settled();
   await new Promise((done) => setTimeout(done, 0));
 }

@@ -1,11 +1,9 @@
 // Position fixes, the address of a position and translations: the local operations of the catalogue.
 import { fetchTransport, type HttpTransport } from '../../platform/HttpTransport';
-import { GeoError, getCurrentPosition, type GeoOptions, type GeoPosition } from '../../platform/Geolocation';
+import type { GeoOptions, GeoPosition } from '../../platform/Geolocation';
 import { Constans } from '../../state/Constans';
 import { Log } from '../../util/Log';
-import { DeviceLanguage } from '../DeviceLanguage';
 import { HttpClient } from '../HttpClient';
-import { LocationPermission } from '../LocationPermission';
 import { Settings } from '../Settings';
 import { type Failure, type RequestOutcome, showOverlay, type Success } from './apiSupport';
 
@@ -83,6 +81,11 @@ export const locationApi = {
     success?: PositionSuccess,
     fail?: PositionFail,
   ): Promise<void> {
+    // The position code loads with the first fix: the sign-in screen needs none of it.
+    const [{ LocationPermission }, { GeoError }] = await Promise.all([
+      import('../LocationPermission'),
+      import('../../platform/Geolocation'),
+    ]);
     let granted = false;
     await LocationPermission.requestLocationPermission(
       () => {
@@ -101,6 +104,7 @@ export const locationApi = {
   ): Promise<void> {
     let position: GeoPosition;
     try {
+      const { getCurrentPosition } = await import('../../platform/Geolocation');
       position = await getCurrentPosition(fixOptions(options));
     } catch (err) {
       Log.print('location error', err);
@@ -127,13 +131,14 @@ export const locationApi = {
   },
 
   /** Translates into the device's language ("en" when it has none), under the busy overlay. */
-  translate(
+  async translate(
     text: string,
     success?: Success<string>,
     fail?: () => void,
     error?: Failure,
   ): Promise<RequestOutcome> {
     showOverlay();
+    const { DeviceLanguage } = await import('../DeviceLanguage');
     const device = DeviceLanguage.getCurrentLanguageCode();
     return translation(text, device !== undefined && device !== '' ? device : 'en', success, fail, error);
   },
