@@ -4,7 +4,7 @@ import viteConfig from './vite.config.ts';
 const inline = [
   /@react-native/,
   /@react-navigation/,
-  /react-native-(screens|safe-area-context|gesture-handler|vector-icons)/,
+  /react-native-(screens|safe-area-context|gesture-handler)/,
 ];
 
 export default defineConfig((env) =>
