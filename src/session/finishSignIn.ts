@@ -12,19 +12,7 @@ import { JOB_TAB_KEYS, StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
 import { deleteAllButQueue } from './clearSession';
 import { deriveAccountSwitches, signInReply, type LoginRecord } from './Login';
-import { confirmUnsentRowsLoss, keepsUnsentRows } from './unsentRows';
-
-function queuedCount(): Promise<number> {
-  return realmManager()
-    .then((cache) => cache.readQueue())
-    .then(
-      (rows) => rows.length,
-      (err: unknown) => {
-        Log.print('finishSignIn readQueue', err);
-        return 0;
-      },
-    );
-}
+import { confirmUnsentRowsLoss, keepsUnsentRows, queuedCount } from './unsentRows';
 
 /**
  * The offline cache at a sign-in: it is emptied, but unsent rows of the same worker in the same region
@@ -32,7 +20,7 @@ function queuedCount(): Promise<number> {
  */
 async function settleOfflineCache(reply: LoginRecord, region: string): Promise<void> {
   loadedRequestHelper()?.cancelReplay();
-  const [owner, queued] = await Promise.all([readQueueOwner(), queuedCount()]);
+  const [owner, queued] = await Promise.all([readQueueOwner(), queuedCount('finishSignIn')]);
   if (queued > 0 && keepsUnsentRows(owner, reply.id, region)) {
     await deleteAllButQueue();
     return;

@@ -11,13 +11,14 @@ export function keepsUnsentRows(owner: QueueOwner | undefined, workerId: unknown
   return owner !== undefined && owner.id === workerId && owner.region === region;
 }
 
-function queuedCount(): Promise<number> {
+/** How many rows are queued; an unreadable queue is logged under the tag and counts as empty. */
+export function queuedCount(tag = 'unsentRows'): Promise<number> {
   return realmManager()
     .then((cache) => cache.readQueue())
     .then(
       (rows) => rows.length,
       (err: unknown) => {
-        Log.print('unsentRows readQueue', err);
+        Log.print(`${tag} readQueue`, err);
         return 0;
       },
     );
