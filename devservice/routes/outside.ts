@@ -1,5 +1,5 @@
-// Stand-ins of the outside services the app talks to: translation, geocoding, driving directions and the
-// two app-store pages. None of them takes the service's session token; each answers in its own
+// Stand-ins of the outside services the app talks to: translation, geocoding, driving directions, the
+// two app-store pages, and the chat and maps pages that the app opens in a new tab. None of them takes the service's session token; each answers in its own
 // published format.
 import {
   file,
@@ -352,10 +352,56 @@ function storeLookup(ctx: OpenContext): StoredFileReply {
   });
 }
 
+// ---- Pages opened in a new tab ----------------------------------------------------------------
+
+const page = (title: string, body: string): StoredFileReply => ({
+  type: 'text/html; charset=utf-8',
+  body: Buffer.from(
+    `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${escapeHtml(title)}</title></head>
+<body>
+${body}
+</body></html>
+`,
+    'utf8',
+  ),
+});
+
+/** The click-to-chat page: the number that the chat was opened with, as the path carried it. */
+function chatPage(ctx: OpenContext): StoredFileReply {
+  const phone = ctx.params.number ?? '';
+  return page(
+    `Chat with ${phone}`,
+    `<h1>Chat on WhatsApp with <span id="phone">${escapeHtml(phone)}</span></h1>
+<p><a href="#">Continue to chat</a></p>`,
+  );
+}
+
+const DIRECTION_KEYS = ['api', 'travelmode', 'dir_action', 'destination', 'origin'] as const;
+
+/** The maps directions page: the route asked for, each key of the address as it was read. */
+function directionsPage(ctx: OpenContext): StoredFileReply {
+  const { origin = '', destination = '' } = ctx.query;
+  const rows = DIRECTION_KEYS.map(
+    (key) => `  <tr><th>${key}</th><td id="${key}">${escapeHtml(ctx.query[key] ?? '')}</td></tr>`,
+  ).join('\n');
+  return page(
+    `Directions from ${origin} to ${destination}`,
+    `<h1>Driving directions</h1>
+<p>From <span id="from">${escapeHtml(origin)}</span> to <span id="to">${escapeHtml(destination)}</span></p>
+<table>
+${rows}
+</table>`,
+  );
+}
+
 export const outsideOperations: Operation[] = [
   raw('POST', '/language/translate/v2', translate),
   file('/maps/api/geocode/json', geocode),
   file('/maps/api/directions/json', directions),
   file('/store/details', storeDetails),
   file('/store/lookup', storeLookup),
+  file('/whatsapp/:number', chatPage),
+  file('/maps/dir/', directionsPage),
 ];

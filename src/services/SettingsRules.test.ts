@@ -20,6 +20,8 @@ describe('build settings', () => {
     const s = readSettings({ VITE_DEV_SERVICE: 'http://localhost:4000/' }, 'test');
     expect(s.regions.US.apiHost).toBe('http://localhost:4000');
     expect(s.translateUrl).toBe('http://localhost:4000/language/translate/v2');
+    expect(s.whatsAppChatUrl).toBe('http://localhost:4000/whatsapp');
+    expect(s.mapsUrl).toBe('http://localhost:4000');
     expect(s.devHelpers).toBe(true);
   });
 
@@ -27,6 +29,10 @@ describe('build settings', () => {
     const s = readSettings(httpsEnv, 'production');
     expect(settingsProblems(s)).toEqual([]);
     expect([s.logEnabled, s.devHelpers]).toEqual([false, false]);
+    expect([s.whatsAppChatUrl, s.mapsUrl]).toEqual([
+      'https://vite-whatsapp-chat-url.example',
+      'https://vite-maps-url.example',
+    ]);
   });
 
   it.each([
@@ -34,6 +40,10 @@ describe('build settings', () => {
     ['an http host', 'VITE_ADMIN_HOST_APAC', 'http://admin.apac.example', 'must be an https:// address'],
     ['the development service', 'VITE_API_HOST_FREEMIUM', 'http://localhost:8787', 'must be an https://'],
     ['a bare scheme', 'VITE_TRANSLATE_URL', 'https://', 'must be an https://'],
+    ['no WhatsApp chat address', 'VITE_WHATSAPP_CHAT_URL', undefined, 'VITE_WHATSAPP_CHAT_URL is not set'],
+    ['an http WhatsApp chat address', 'VITE_WHATSAPP_CHAT_URL', 'http://wa.example', 'must be an https://'],
+    ['no maps address', 'VITE_MAPS_URL', undefined, 'VITE_MAPS_URL is not set'],
+    ['the development service as maps', 'VITE_MAPS_URL', 'http://localhost:8787', 'must be an https://'],
   ])('refuses a production build with %s', (_label, name, value, problem) => {
     const env: Record<string, string | undefined> = { ...httpsEnv, [name]: value };
     const problems = settingsProblems(readSettings(env, 'production'));

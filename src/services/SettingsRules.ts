@@ -25,6 +25,10 @@ export interface AppSettings {
   androidMarketAddress: string;
   /** The maker's web address that QR codes carry. */
   qrMakerUrl: string;
+  /** WhatsApp's click-to-chat address; the number follows as its path. */
+  whatsAppChatUrl: string;
+  /** The maps web origin that driving-directions links go to ("/maps/dir/" follows). */
+  mapsUrl: string;
   googleApiKey: string;
   requestTimeoutMs: number;
   /** The local development service (development and test builds); empty in production. */
@@ -81,6 +85,8 @@ export function readSettings(env: EnvSource, mode: BuildMode): AppSettings {
       `${devBase}/store/details?id=app.orvane.worker`,
     ),
     qrMakerUrl: pick('VITE_QR_MAKER_URL', 'https://www.orvane.example'),
+    whatsAppChatUrl: pick('VITE_WHATSAPP_CHAT_URL', `${devBase}/whatsapp`),
+    mapsUrl: pick('VITE_MAPS_URL', devBase),
     googleApiKey: text(env, 'VITE_GOOGLE_API_KEY') ?? '',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
     devServiceUrl: prod ? '' : devBase,
@@ -103,6 +109,8 @@ export function addressSettings(s: AppSettings): Array<[string, string]> {
     ['VITE_IOS_MARKET_ADDRESS', s.iosMarketAddress],
     ['VITE_ANDROID_MARKET_ADDRESS', s.androidMarketAddress],
     ['VITE_QR_MAKER_URL', s.qrMakerUrl],
+    ['VITE_WHATSAPP_CHAT_URL', s.whatsAppChatUrl],
+    ['VITE_MAPS_URL', s.mapsUrl],
   );
   return list;
 }
