@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_VERSION, encodePolyline, knownPlaces, setStoreRelease } from './routes/outside';
 import { startDevService, type DevServiceHandle } from './server';
+import { readSettings } from '../src/services/SettingsRules';
+import { whatsAppChatAddress } from '../src/util/ContactAddress';
+import { drivingDirectionsLink } from '../src/util/DrivingDirectionsLink';
 
 let svc: DevServiceHandle;
 
@@ -226,5 +229,48 @@ describe('app stores', () => {
   it('lets the address ask for another version', async () => {
     expect(await page('?version=2.0.1')).toContain('>2.0.1<');
     expect(await getJson('/store/lookup?version=2.0.1')).toMatchObject({ results: [{ version: '2.0.1' }] });
+  });
+});
+
+describe('pages the app opens in a new tab', () => {
+  // The addresses as a development build pointed at this service makes them.
+  const defaults = () => readSettings({ VITE_DEV_SERVICE: svc.url }, 'development');
+
+  async function html(address: string | undefined): Promise<string> {
+    if (address === undefined) throw new Error('no address');
+    expect(address.startsWith(`${svc.url}/`)).toBe(true);
+    const res = await fetch(address);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    return res.text();
+  }
+
+  it.each([
+    ['65-000-812', '65-812'],
+    ['+1-555-0100', '+1-555-0100'],
+    ['<b>1</b>-000-2', '&lt;b&gt;1&lt;/b&gt;-2'],
+  ])('the chat page shows the number %s as %s', async (phone, shown) => {
+    const page = await html(whatsAppChatAddress(phone, defaults().whatsAppChatUrl));
+    expect(page).toContain(`<span id="phone">${shown}</span>`);
+    expect(page).toContain(`<title>Chat with ${shown}</title>`);
+  });
+
+  it('the directions page reads every key of the link, the commas decoded', async () => {
+    const link = drivingDirectionsLink(
+      { latitude: 1e-7, longitude: -3 },
+      { latitude: 38.5816, longitude: -121.4944 },
+      defaults().mapsUrl,
+    );
+    const page = await html(link);
+    for (const [key, value] of [
+      ['api', '1'],
+      ['travelmode', 'driving'],
+      ['dir_action', 'navigate'],
+      ['destination', '38.5816,-121.4944'],
+      ['origin', '0.0000001,-3'],
+    ]) {
+      expect(page).toContain(`<td id="${key}">${value}</td>`);
+    }
+    expect(page).toContain('<title>Directions from 0.0000001,-3 to 38.5816,-121.4944</title>');
   });
 });
