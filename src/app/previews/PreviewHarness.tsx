@@ -20,7 +20,7 @@ import { ImagePickerDemo } from '../../pages/demo/ImagePickerDemo';
 import { ModalPopView } from '../../pages/demo/ModalPopView';
 import { SplashPage } from '../../pages/demo/SplashPage';
 import { WheelPickerView } from '../../pages/demo/WheelPickerView';
-import { AppWithNavigationState } from '../AppNavigator';
+import { AppWithNavigationState, closeScreen } from '../AppNavigator';
 import { isMainRoute } from '../routes';
 import { ImageManager } from '../../res/ImageManager';
 import {
@@ -129,10 +129,11 @@ export interface PreviewHooks {
 type StackParams = Record<string, RouteParams | undefined>;
 const Stack = createStackNavigator<StackParams>();
 
-function handleOf(navigation: StackScreenProps<StackParams>['navigation']): NavigationHandle {
+function handleOf(navigation: StackScreenProps<StackParams>['navigation'], key: string): NavigationHandle {
   return {
     navigate: (route, params) => navigation.navigate(route, params),
     goBack: () => navigation.goBack(),
+    close: () => closeScreen(navigation, key),
     reset: (state) => navigation.reset(state),
     popToTop: () => navigation.popToTop(),
   };
@@ -141,8 +142,9 @@ function handleOf(navigation: StackScreenProps<StackParams>['navigation']): Navi
 function RouteScreen({
   screen: Screen,
   navigation,
+  route,
 }: { screen: ComponentType<PreviewScreenProps> } & StackScreenProps<StackParams>) {
-  const handle = useMemo(() => handleOf(navigation), [navigation]);
+  const handle = useMemo(() => handleOf(navigation, route.key), [navigation, route.key]);
   // As the root page does: the helper holds the handle of the screen last drawn.
   useEffect(() => {
     NavigationUtil.navigation = handle;
