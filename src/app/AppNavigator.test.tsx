@@ -371,6 +371,8 @@ describe('placeholders', () => {
   });
 
   it('the home placeholder announces itself and relays tab requests to its navigator', () => {
+    // It loads the status list as it opens; no service answers here.
+    HttpClient.setTransport(() => new Promise<string>(() => undefined));
     const nav = handle();
     let announced = 0;
     const sub = AppEvents.addListener('employeeslistener', () => (announced += 1));
@@ -386,6 +388,7 @@ describe('placeholders', () => {
     cleanup();
     AppEvents.emit('goTabNavigator', 'JobsPage', undefined);
     expect(nav.calls).toEqual(['navigate CustomersPage']);
+    HttpClient.resetForTests();
   });
 });
 
