@@ -40,10 +40,12 @@ if (devHelpers && getQueryParam('preview') === 'wheel') {
     .then(() => import('./app/previews/WheelPreview'))
     .then(({ WheelPreview }) => start(WheelPreview));
 } else if (devHelpers && previewRoute !== null) {
-  // One screen by route name, in the theme given by `?theme=`.
+  // One screen by route name, in the theme given by `?theme=`, with the JSON record of `?params=`.
   void devHooks
     .then(() => import('./app/previews/PreviewHarness'))
-    .then(({ createPreviewRoot }) => start(createPreviewRoot(previewRoute, getQueryParam('theme'))));
+    .then(({ createPreviewRoot }) =>
+      start(createPreviewRoot(previewRoute, getQueryParam('theme'), getQueryParam('params'))),
+    );
 } else {
   const action = devHelpers ? getQueryParam('action') : null;
   if (action !== null) removeQueryParam('action');

@@ -216,6 +216,62 @@ describe('NavigationUtil on the main stack', () => {
     expect(mainRoutes().map((r) => r.name)).toEqual(['LoginPage', 'VerificationCode']);
   });
 
+  /** The back button drawn by the placeholder of that route. */
+  function backOf(route: string): HTMLElement {
+    let node: HTMLElement | null = screen.getByTestId(`placeholder-${route}`);
+    while (node !== null) {
+      const back = node.querySelector<HTMLElement>('[data-testid="back-button"]');
+      if (back !== null) return back;
+      node = node.parentElement;
+    }
+    throw new Error(`no back button for ${route}`);
+  }
+
+  async function openThree(): Promise<void> {
+    await renderMain();
+    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
+    act(() => NavigationUtil.goPage('SignaturePage', { jobId: 1 }));
+    await screen.findByTestId('placeholder-SignaturePage');
+    await screen.findByTestId('placeholder-JobDetailPage');
+  }
+
+  it.each([
+    ['the middle screen closes with those above it', 'JobDetailPage', ['RootPage']],
+    ['the top screen closes alone', 'SignaturePage', ['RootPage', 'JobDetailPage']],
+  ])('goBack from a screen: %s', async (_case, from, left) => {
+    await openThree();
+    act(() => backOf(from).click());
+    expect(mainRoutes().map((r) => r.name)).toEqual(left);
+  });
+
+  it('goBack from a screen that has left the stack does nothing', async () => {
+    await openThree();
+    const handles: NavigationHandle[] = [];
+    const goBack = NavigationUtil.goBack.bind(NavigationUtil);
+    const spy = vi.spyOn(NavigationUtil, 'goBack').mockImplementation((handle) => {
+      handles.push(handle);
+      goBack(handle);
+    });
+    act(() => backOf('SignaturePage').click());
+    spy.mockRestore();
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage']);
+    const [removed] = handles;
+    if (removed === undefined) throw new Error('the back button did not reach the helper');
+    // A late call from the closed screen, e.g. a timer or a second tap.
+    act(() => NavigationUtil.goBack(removed));
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage']);
+    // Another screen opened on top is left alone too.
+    act(() => NavigationUtil.goPage('Schedule'));
+    act(() => NavigationUtil.goBack(removed));
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage', 'Schedule']);
+  });
+
+  it('goBack from the first screen of the stack leaves the stack as it is', async () => {
+    await openThree();
+    act(() => backOf('RootPage').click());
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage', 'SignaturePage']);
+  });
+
   it('a screen back button closes only that screen', async () => {
     await renderMain();
     act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
@@ -315,6 +371,8 @@ describe('placeholders', () => {
   });
 
   it('the home placeholder announces itself and relays tab requests to its navigator', () => {
+    // It loads the status list as it opens; no service answers here.
+    HttpClient.setTransport(() => new Promise<string>(() => undefined));
     const nav = handle();
     let announced = 0;
     const sub = AppEvents.addListener('employeeslistener', () => (announced += 1));
@@ -330,6 +388,7 @@ describe('placeholders', () => {
     cleanup();
     AppEvents.emit('goTabNavigator', 'JobsPage', undefined);
     expect(nav.calls).toEqual(['navigate CustomersPage']);
+    HttpClient.resetForTests();
   });
 });
 

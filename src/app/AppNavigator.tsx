@@ -75,14 +75,34 @@ export const navigationRoot: NavigationRoot = {
   },
 };
 
+/**
+ * Closes the screen of that key and every screen above it. A plain go-back would close the top screen
+ * whoever asks, even a screen that has already left the stack (a late timer, a second tap).
+ */
+export function closeScreen(navigation: StackNavigationProp<ParamList>, key: string): void {
+  const stack = navigation.getState();
+  const own = stack.routes.findIndex((r) => r.key === key);
+  // Off the stack, or the first screen, which has nothing under it to return to.
+  if (own <= 0) return;
+  // Counted from the top: with a source the stack would count from the source and keep those above.
+  navigation.dispatch({
+    ...StackActions.pop(stack.index - own + 1),
+    target: stack.key,
+    source: undefined,
+  });
+}
+
 /** A screen's own handle, with the same open-or-return rule as the helper's. */
-function screenHandle(navigation: StackNavigationProp<ParamList>): NavigationHandle {
-  return handleOver((action) => navigation.dispatch(action));
+export function screenHandle(navigation: StackNavigationProp<ParamList>, key: string): NavigationHandle {
+  return {
+    ...handleOver((action) => navigation.dispatch(action)),
+    close: () => closeScreen(navigation, key),
+  };
 }
 
 function adapt(Screen: ComponentType<MainScreenProps>): ComponentType<StackScreenProps<ParamList>> {
   function StackScreen({ navigation, route }: StackScreenProps<ParamList>) {
-    const handle = useMemo(() => screenHandle(navigation), [navigation]);
+    const handle = useMemo(() => screenHandle(navigation, route.key), [navigation, route.key]);
     return <Screen navigation={handle} route={route.name} params={route.params} />;
   }
   StackScreen.displayName = `Screen(${Screen.displayName ?? Screen.name})`;

@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import { NavigationBar } from '../common/NavigationBar';
 import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
 import { ViewUtil } from '../common/ViewUtil';
+import { CommonApi } from '../services/CommonApi';
 import { NavigationUtil, type NavigationHandle, type RouteParams } from '../services/NavigationUtil';
 import { AppEvents } from '../state/AppEvents';
 import { selectMainColor } from '../state/themeSlice';
@@ -62,7 +63,8 @@ export function placeholderFor(route: string): ComponentType<MainScreenProps> {
 
 /**
  * The home screen's app-wide duties that others already rely on: it relays tab requests to the
- * navigator it sits in and announces itself when it opens.
+ * navigator it sits in, announces itself when it opens and loads the job-status list (nothing else
+ * loads it after a sign-in).
  */
 export function HomePagePlaceholder(props: MainScreenProps) {
   const { navigation } = props;
@@ -73,6 +75,9 @@ export function HomePagePlaceholder(props: MainScreenProps) {
     AppEvents.emit('employeeslistener');
     return () => sub.remove();
   }, [navigation]);
+  useEffect(() => {
+    void CommonApi.requestJobStatus();
+  }, []);
   return <PlaceholderScreen {...props} route="HomePage" />;
 }
 

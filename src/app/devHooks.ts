@@ -3,6 +3,7 @@
 // install it.
 import { alertQueue } from '../common/Alert';
 import { loadingView } from '../common/loadingView';
+import { UrlOpener } from '../platform/UrlOpener';
 import { CommonApi } from '../services/CommonApi';
 import { HttpClient } from '../services/HttpClient';
 import { NavigationUtil } from '../services/NavigationUtil';
@@ -22,6 +23,38 @@ export interface DevHooks {
   getBaseUrl: typeof getBaseUrl;
   RealmManager: typeof RealmManager;
   RequestHelper: typeof RequestHelper;
+  UrlOpener: typeof UrlOpener;
+  /** The addresses the system opener was handed while recording (a call leaves no trace in the page). */
+  openedUrls: OpenedUrls;
+}
+
+export interface OpenedUrls {
+  /** Starts recording afresh: what was recorded before is forgotten. */
+  record(): void;
+  stop(): void;
+  /** The addresses opened since recording started, in order; still recorded after a stop. */
+  list(): string[];
+}
+
+/** Wraps the opener so that, while recording, each address it opens is kept; it still opens them. */
+export function recordOpenedUrls(opener: typeof UrlOpener): OpenedUrls {
+  const opened: string[] = [];
+  let recording = false;
+  const open = opener.openURL.bind(opener);
+  opener.openURL = (url: string) =>
+    open(url).then(() => {
+      if (recording) opened.push(url);
+    });
+  return {
+    record() {
+      opened.length = 0;
+      recording = true;
+    },
+    stop() {
+      recording = false;
+    },
+    list: () => [...opened],
+  };
 }
 
 export function installDevHooks(): void {
@@ -37,6 +70,8 @@ export function installDevHooks(): void {
     getBaseUrl,
     RealmManager,
     RequestHelper,
+    UrlOpener,
+    openedUrls: recordOpenedUrls(UrlOpener),
   };
   Object.assign(globalThis, { __orvaneDev: hooks });
 }

@@ -101,6 +101,16 @@ describe('NavigationUtil', () => {
     expect(lines).toEqual([]);
   });
 
+  it('goBack closes through a screen handle of its own place, never one step on top as well', () => {
+    const stack = recordingStack(['RootPage', 'JobDetailPage', 'SignaturePage']);
+    NavigationUtil.navigation = stack.handle;
+    const closed: string[] = [];
+    const own: NavigationHandle = { ...stack.handle, close: () => closed.push('JobDetailPage') };
+    NavigationUtil.goBack(own);
+    expect(closed).toEqual(['JobDetailPage']);
+    expect(stack.calls).toEqual([]);
+  });
+
   describe('with a navigator tree attached', () => {
     function tree(main: NavigationHandle | undefined) {
       const switches: string[] = [];

@@ -7,7 +7,13 @@ export type RouteParams = Record<string, unknown>;
 export interface NavigationHandle {
   /** Returns to a screen of that name already on the stack (merging the params), else opens a new one. */
   navigate(route: string, params?: RouteParams): void;
+  /** One step back on the stack: the top screen closes, whichever screen asks. */
   goBack(): void;
+  /**
+   * A screen's own handle: closes that screen and every screen above it; nothing once the screen has
+   * left the stack. Handles without a place of their own in a stack leave it out.
+   */
+  close?(): void;
   reset(state: { index: number; routes: Array<{ name: string; params?: RouteParams }> }): void;
   popToTop(): void;
 }
@@ -72,8 +78,10 @@ export class NavigationUtil {
     NavigationUtil.handle()?.navigate(route, { ...(params ?? {}) });
   }
 
+  /** Closes the caller's screen (and whatever was opened above it), given the caller's own handle. */
   static goBack(navigation: NavigationHandle): void {
-    navigation.goBack();
+    if (navigation.close !== undefined) navigation.close();
+    else navigation.goBack();
   }
 
   /** Replaces the whole main stack by one route. */

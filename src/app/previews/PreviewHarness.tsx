@@ -20,8 +20,9 @@ import { ImagePickerDemo } from '../../pages/demo/ImagePickerDemo';
 import { ModalPopView } from '../../pages/demo/ModalPopView';
 import { SplashPage } from '../../pages/demo/SplashPage';
 import { WheelPickerView } from '../../pages/demo/WheelPickerView';
-import { AppWithNavigationState } from '../AppNavigator';
+import { AppWithNavigationState, closeScreen } from '../AppNavigator';
 import { isMainRoute } from '../routes';
+import { parseRouteParams } from './routeParams';
 import { ImageManager } from '../../res/ImageManager';
 import {
   NavigationUtil,
@@ -129,10 +130,11 @@ export interface PreviewHooks {
 type StackParams = Record<string, RouteParams | undefined>;
 const Stack = createStackNavigator<StackParams>();
 
-function handleOf(navigation: StackScreenProps<StackParams>['navigation']): NavigationHandle {
+function handleOf(navigation: StackScreenProps<StackParams>['navigation'], key: string): NavigationHandle {
   return {
     navigate: (route, params) => navigation.navigate(route, params),
     goBack: () => navigation.goBack(),
+    close: () => closeScreen(navigation, key),
     reset: (state) => navigation.reset(state),
     popToTop: () => navigation.popToTop(),
   };
@@ -141,8 +143,9 @@ function handleOf(navigation: StackScreenProps<StackParams>['navigation']): Navi
 function RouteScreen({
   screen: Screen,
   navigation,
+  route,
 }: { screen: ComponentType<PreviewScreenProps> } & StackScreenProps<StackParams>) {
-  const handle = useMemo(() => handleOf(navigation), [navigation]);
+  const handle = useMemo(() => handleOf(navigation, route.key), [navigation, route.key]);
   // As the root page does: the helper holds the handle of the screen last drawn.
   useEffect(() => {
     NavigationUtil.navigation = handle;
@@ -188,12 +191,20 @@ const HARNESS_ROUTES: ReadonlySet<string> = new Set(['ModalPopView']);
 
 /**
  * A route of the main stack opened in the real navigator tree: the app starts as usual and, once the
- * start-up gate has switched to the main stack, the route opens on it with the theme as parameter.
+ * start-up gate has switched to the main stack, the route opens on it with the theme and the given
+ * parameters (these win over the theme's).
  */
-export function createNavigatorPreviewRoot(route: string, themeName: string | null): ComponentType {
+export function createNavigatorPreviewRoot(
+  route: string,
+  themeName: string | null,
+  routeParams?: RouteParams,
+): ComponentType {
   const theme = themeName === null || themeName === '' ? undefined : obtainTheme(themeName);
   if (theme !== undefined) appStore.dispatch(onThemeChange(theme));
-  const params: RouteParams = theme === undefined ? {} : { theme: theme.name, mainColor: theme.mainColor };
+  const params: RouteParams = {
+    ...(theme === undefined ? {} : { theme: theme.name, mainColor: theme.mainColor }),
+    ...routeParams,
+  };
   // Standing in for the root component, which decides at start whether the stored session expired.
   settleStartExpiry(false);
   let opened = false;
@@ -217,11 +228,18 @@ export function createNavigatorPreviewRoot(route: string, themeName: string | nu
 }
 
 /**
- * The root component for `?route=`: a route of the main stack opens in the real navigator, the others
- * (the gallery, unknown names) in the one-screen harness, whose store is reachable from the page.
+ * The root component for `?route=`: a route of the main stack opens in the real navigator with the
+ * parameters of `?params=`, the others (the gallery, unknown names) in the one-screen harness, whose
+ * store is reachable from the page.
  */
-export function createPreviewRoot(route: string, themeName: string | null): ComponentType {
-  if (isMainRoute(route) && !HARNESS_ROUTES.has(route)) return createNavigatorPreviewRoot(route, themeName);
+export function createPreviewRoot(
+  route: string,
+  themeName: string | null,
+  paramsText: string | null = null,
+): ComponentType {
+  if (isMainRoute(route) && !HARNESS_ROUTES.has(route)) {
+    return createNavigatorPreviewRoot(route, themeName, parseRouteParams(paramsText));
+  }
   const store = createPreviewStore(themeName);
   if (import.meta.env.MODE !== 'production' && Settings.devHelpers) {
     const hooks: PreviewHooks = { store, onThemeChange, obtainTheme };
