@@ -1,7 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../platform/KeyValueStore';
+import { memoryStore } from '../test/memoryStore';
 import { HttpClient } from '../services/HttpClient';
 import { LocalAsyncStorage } from '../services/LocalAsyncStorage';
 import type { NavigationHandle } from '../services/NavigationUtil';
@@ -26,14 +26,9 @@ let data: Map<string, string>;
 
 beforeEach(() => {
   sent = [];
-  data = new Map();
-  const store: KeyValueStore = {
-    getItem: (k) => Promise.resolve(data.get(k) ?? null),
-    setItem: (k, v) => Promise.resolve(void data.set(k, v)),
-    removeItem: (k) => Promise.resolve(void data.delete(k)),
-    getAllKeys: () => Promise.resolve([...data.keys()]),
-  };
-  LocalAsyncStorage.setBackend(store);
+  const mem = memoryStore();
+  data = mem.data;
+  LocalAsyncStorage.setBackend(mem.store);
   Constans.Login = { id: 3, api_token: 'tok' };
   Constans.JOB.status = [];
   Constans.JOB.status_name_id_map = {};

@@ -7,6 +7,7 @@ import {
   openProtectedDatabase,
   PROTECTED_STORE_DB,
 } from './ProtectedStore';
+import { refusingIndexedDb } from '../test/refusingIndexedDb';
 
 let counter = 0;
 function freshName(): string {
@@ -201,14 +202,7 @@ describe('a protected store that cannot be opened', () => {
   });
 
   it('rejects with the reason it could not be opened when it cannot be deleted either', async () => {
-    const refusing = {
-      open: () => {
-        throw new DOMException('the file is damaged', 'UnknownError');
-      },
-      deleteDatabase: () => {
-        throw new DOMException('storage is disabled', 'UnknownError');
-      },
-    } as unknown as IDBFactory;
+    const refusing = refusingIndexedDb();
     const store = createProtectedStore({ databaseName: freshName(), indexedDB: refusing });
     await expect(store.setItem('a', '1')).rejects.toThrow(/damaged/);
   });

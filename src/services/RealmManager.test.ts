@@ -21,6 +21,7 @@ import {
   RequestListSchema,
   TaskSchema,
 } from './RealmManager';
+import { refusingIndexedDb } from '../test/refusingIndexedDb';
 
 let dbCount = 0;
 let logged: Array<[string, unknown]>;
@@ -707,14 +708,7 @@ describe('a damaged cache', () => {
   });
 
   it('a repair that fails too rejects with the first reason, and every write rejects', async () => {
-    const refusing = {
-      open: () => {
-        throw new DOMException('the file is damaged', 'UnknownError');
-      },
-      deleteDatabase: () => {
-        throw new DOMException('storage is disabled', 'UnknownError');
-      },
-    } as unknown as IDBFactory;
+    const refusing = refusingIndexedDb();
     await expect(RealmManager.open('beyond-repair', { indexedDB: refusing })).rejects.toThrow(/damaged/);
     expect(alertQueue.current).toBeUndefined();
     await expect(RealmManager.insertData(RequestListSchema, row)).rejects.toThrow(/damaged/);
