@@ -339,6 +339,22 @@ describe('a status change with the network', () => {
     },
   );
 
+  it('a voice change before the job has loaded keeps the cached clock state', async () => {
+    for (const schema of [DetailSchema, JobSchema]) {
+      await RealmManager.updateData(schema, { id: JOB, labor: 1, labor_time: '2024-05-06 08:10' });
+    }
+    // Just opened: the load has not answered yet.
+    const screen = new FakeScreen({}, { labor: 0, labor_time: '' });
+    await createJobStatusActions(screen.host)._sirirequestUpdateStatus('-5');
+    expect(await cachedDetail()).toMatchObject({
+      status: '-5',
+      status_name: 'On The Way',
+      labor: 1,
+      labor_time: '2024-05-06 08:10',
+    });
+    expect(await cachedListItem()).toMatchObject({ status_name: 'On The Way', labor: 1 });
+  });
+
   it('a name the colour map lacks leaves the job without a colour', async () => {
     const screen = new FakeScreen();
     await createJobStatusActions(screen.host)._onWheelPickCallback({ status_name: 'Paused' });

@@ -18,6 +18,7 @@ import { DateUtil } from '../../util/DateUtil';
 import { Log } from '../../util/Log';
 import {
   type JobDetailHost,
+  jobIdOf,
   type JobStatusUpdate,
   passesPreassignGate,
   type ShownJob,
@@ -67,7 +68,7 @@ function coordinateText(value: unknown): string {
 }
 
 /** The last known position as "latitude,longitude", 0 for a missing or zero coordinate. */
-export function positionText(): string {
+function positionText(): string {
   const coords = Constans.Location?.coords;
   return `${coordinateText(coords?.latitude)},${coordinateText(coords?.longitude)}`;
 }
@@ -117,8 +118,15 @@ function appendLaborEntry(rows: QueuedRequest[], entry: OfflineLaborEntry): void
  * Patches the cached job in both of its types. A write the cache refuses (no such job, the cache not
  * openable) is logged: the change stays shown and reported.
  */
-function writeBack(update: JobStatusUpdate): Promise<void> {
-  const detail: Record<string, unknown> = { ...update };
+function writeBack(update: JobStatusUpdate, clockKnown: boolean): Promise<void> {
+  const patch: Record<string, unknown> = { ...update };
+  // A status change before the job has loaded (a voice shortcut on opening) knows nothing of the
+  // clock: the cached clock state stays as it is.
+  if (!clockKnown) {
+    delete patch.labor;
+    delete patch.labor_time;
+  }
+  const detail: Record<string, unknown> = { ...patch };
   // The offline read takes the shown status name from `status`; an absent id must not blank it.
   if (update.status_id !== '') detail.status = update.status_id;
   // The cache turns the forms' lists into JSON texts on the records it is handed: give it copies, so
@@ -127,7 +135,7 @@ function writeBack(update: JobStatusUpdate): Promise<void> {
   const logged = (type: string) => (err: unknown) => Log.print(`JobStatusActions ${type}`, err);
   return Promise.all([
     RealmManager.updateData(DetailSchema, detail).catch(logged(DetailSchema.name)),
-    RealmManager.updateData(JobSchema, { ...update }).catch(logged(JobSchema.name)),
+    RealmManager.updateData(JobSchema, patch).catch(logged(JobSchema.name)),
   ]).then(() => undefined);
 }
 
@@ -171,7 +179,7 @@ export function createJobStatusActions(host: JobDetailHost): JobStatusActions {
         host.patchView({ data, status_name: name });
       }
     }
-    const written = writeBack(update);
+    const written = writeBack(update, clock !== undefined || jobIdOf(record.id) === view.id);
     AppEvents.emit('Offline_List_Refresh', update);
     loadingView.dismiss();
     try {
@@ -186,11 +194,15 @@ export function createJobStatusActions(host: JobDetailHost): JobStatusActions {
    * Shows a queued change as accepted once its queue row is stored and the confirm delay has passed;
    * a row that could not be stored shows nothing as accepted.
    */
-  function confirmQueued(write: () => Promise<void>, applyLocally: () => Promise<void>, failText: TextKey) {
+  function confirmQueued(
+    write: () => Promise<void>,
+    applyLocally: () => Promise<void>,
+    failText: TextKey,
+  ): Promise<void> {
     const waited = delay(OFFLINE_CONFIRM_DELAY);
     // Queued rows are replayed only for an account in offline mode.
     const stored = Constans.OFFLINE_MODE
-      ? write()
+      ? new Promise<void>((resolve) => resolve(write()))
       : Promise.reject(new Error('no network and no offline mode: nothing can be queued'));
     return stored.then(
       () => waited.then(applyLocally),
