@@ -12,8 +12,8 @@ export interface FakeJobDetailHost {
   /** Every patch asked for, written or not. */
   patches: Array<Partial<JobDetailView>>;
   /** Changes the view behind the parts' back, as a reload would. */
-  change(patch: Partial<JobDetailView>): void;
-  close(): void;
+  change: (patch: Partial<JobDetailView>) => void;
+  close: () => void;
 }
 
 export function fakeJobDetailHost(

@@ -27,12 +27,13 @@ const JOB: Partial<JobDetail> = {
   status_name: 'On Hold',
   status_color: '#f5a623',
 };
-const EQUIPMENT = [{ id: 5, equipment_name: 'Boiler' }] as JobDetailView['equipments'];
+const EQUIPMENT: JobDetailView['equipments'] = [{ id: 5, equipment_type: 'Boiler' }];
 const PRODUCTS = [{ id: 8, name: 'Filter', qty: 2 }];
 const FORMS = [{ id: '1', title: 'Checks', type: 0, answer: '' }];
 
 const saved = { net: Globals.NETWORK_AVL, forms: Constans.ACCESS_FORMS_FEATURE };
 let goPage: MockInstance<typeof NavigationUtil.goPage>;
+const aFunction: unknown = expect.any(Function);
 
 beforeEach(() => {
   Globals.NETWORK_AVL = true;
@@ -56,7 +57,7 @@ function show(start: Partial<JobDetailView> = {}) {
     customer_id: 2001,
     equipments: EQUIPMENT,
     products: PRODUCTS,
-    forms: FORMS as never,
+    forms: FORMS,
     exist_forms: 1,
     ...start,
   });
@@ -124,7 +125,7 @@ describe('JobActionRows', () => {
     [
       'equipment',
       'EquipmentPage',
-      { theme, jobId: 41, data: EQUIPMENT, customer_id: 2001, onChangeCallback: expect.any(Function) },
+      { theme, jobId: 41, data: EQUIPMENT, customer_id: 2001, onChangeCallback: aFunction },
     ],
     [
       'signature',
@@ -132,7 +133,7 @@ describe('JobActionRows', () => {
       {
         jobId: 41,
         signatureImgUrl: 'sign_41.png',
-        callback: expect.any(Function),
+        callback: aFunction,
         mainColor: theme.mainColor,
       },
     ],
@@ -141,7 +142,7 @@ describe('JobActionRows', () => {
       'JobRatingPage',
       { data: [{ comment: 'Quick and tidy', rating: 4 }], mainColor: theme.mainColor },
     ],
-    ['questionnaire', 'JobFormPage', { jobId: 41, theme, forms: FORMS, callBack: expect.any(Function) }],
+    ['questionnaire', 'JobFormPage', { jobId: 41, theme, forms: FORMS, callBack: aFunction }],
   ])('%s opens %s with its parameters', (key, route, params) => {
     show();
     tap(key);
@@ -166,7 +167,7 @@ describe('JobActionRows', () => {
 
   it('opens for the job shown now, with the lists as they are now, not as drawn', () => {
     const fake = show();
-    const later = [{ id: 6, equipment_name: 'Pump' }] as JobDetailView['equipments'];
+    const later: JobDetailView['equipments'] = [{ id: 6, equipment_type: 'Pump' }];
     fake.change({
       id: 99,
       customer_id: 3003,
@@ -185,7 +186,7 @@ describe('JobActionRows', () => {
   it("the equipment screen's list becomes the list of the next opening", () => {
     const fake = show();
     tap('equipment');
-    const changed = [{ id: 7, equipment_name: 'Heater' }] as JobDetailView['equipments'];
+    const changed: JobDetailView['equipments'] = [{ id: 7, equipment_type: 'Heater' }];
     (paramsOf(0).onChangeCallback as (list: unknown) => void)(changed);
     expect(fake.host.view().equipments).toBe(changed);
     tap('equipment');

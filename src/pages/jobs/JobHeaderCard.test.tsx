@@ -145,7 +145,7 @@ describe('JobHeaderCard rows by account switch', () => {
     show();
     for (const key of ['contact', 'locationContact'])
       fireEvent.click(screen.getByTestId(`job-header-${key}-text`));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(alertQueue.current).toBeUndefined();
     expect(canOpen).not.toHaveBeenCalled();
   });
@@ -347,7 +347,7 @@ describe('JobHeaderCard calls', () => {
     show();
     fireEvent.click(screen.getByTestId('job-header-phone-text'));
     act(() => alertQueue.press(0));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(open).not.toHaveBeenCalled();
     expect(alertQueue.current).toBeUndefined();
   });

@@ -12,6 +12,7 @@ import { _onJobForm, createJobDetailCallbacks } from './jobDetailCallbacks';
 import type { JobDetailView } from './JobDetailView';
 
 const theme = ThemeFlags.CYAN;
+const aFunction: unknown = expect.any(Function);
 const SIGN = 'data:image/png;base64,iVBORw0KGgo=';
 let dbCount = 0;
 
@@ -155,7 +156,7 @@ describe('the equipment list handed back', () => {
   it('becomes the screen list, without a cache write', () => {
     const write = vi.spyOn(RealmManager, 'updateData');
     const { host } = fakeJobDetailHost({ id: 41 });
-    const list = [{ id: 5, equipment_name: 'Boiler' }] as JobDetailView['equipments'];
+    const list: JobDetailView['equipments'] = [{ id: 5, equipment_type: 'Boiler' }];
     createJobDetailCallbacks(host).onChangeCallback(list);
     expect(host.view().equipments).toBe(list);
     expect(write).not.toHaveBeenCalled();
@@ -245,7 +246,7 @@ describe('the questionnaire row', () => {
       jobId: 99,
       theme,
       forms: CACHED_FORMS,
-      callBack: expect.any(Function),
+      callBack: aFunction,
     });
     const params = goPage.mock.calls[0]?.[1] as { callBack: (list: unknown) => void };
     params.callBack(answered());
