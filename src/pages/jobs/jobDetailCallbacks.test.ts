@@ -212,6 +212,13 @@ describe('the questionnaire row', () => {
     },
     { name: 'forms with the feature', view: ONLINE_FORMS, net: true, feature: true, opens: true },
     {
+      name: 'no questionnaire, the flag sent as text',
+      view: { exist_forms: '0' as unknown as number },
+      net: true,
+      feature: true,
+      dialog: true,
+    },
+    {
       name: 'no network report yet counts as online',
       view: ONLINE_FORMS,
       net: undefined,

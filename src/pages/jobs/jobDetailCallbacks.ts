@@ -68,7 +68,8 @@ export function _onJobForm({ host, theme, showAssignDialog, callbacks }: JobForm
     Alert.alert(t('tips'), t('unavailableMode'));
     return;
   }
-  if (view.exist_forms === 0) {
+  // By value: the service may send the flag as text.
+  if (Number(view.exist_forms) === 0) {
     showAssignDialog();
     return;
   }
