@@ -254,7 +254,14 @@ function prepareForms(record: CacheRecord, creating: boolean): void {
     if (creating) record.forms = [];
     return;
   }
-  if (!Array.isArray(forms)) return;
+  if (Array.isArray(forms)) encodeFormLists(forms);
+}
+
+/**
+ * Puts questionnaire records into the shape the job detail cache keeps, in place and at once: a
+ * screen that keeps the records it handed to the cache then holds what a later read would give.
+ */
+export function encodeFormLists(forms: readonly unknown[]): void {
   for (const form of forms) {
     if (!isRecord(form)) continue;
     for (const field of FORM_LIST_FIELDS) {
