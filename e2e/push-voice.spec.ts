@@ -36,16 +36,16 @@ test('a launch from a tapped job notification opens that job after the start-up 
   const device = await ownDevice(context);
   await signedIn(page, appUrl);
   await control.push(device, { kind: 'initial', data: { type: 'job_detail', job_id: '4711' } });
+  const detail = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/jobs/4711');
   await page.goto(appUrl);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await expect(page.getByTestId('placeholder-JobDetailPage')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByTestId('placeholder-param-jobId')).toHaveText('jobId: 4711');
-  await expect(page.getByTestId('placeholder-param-needRefresh')).toHaveText('needRefresh: true');
+  await expect(page.getByTestId('job-detail-page')).toBeVisible({ timeout: 8000 });
+  await detail;
   // Handed out once: the next start opens the tab frame only.
   await page.goto(appUrl);
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
   await page.waitForTimeout(2500);
-  await expect(page.getByTestId('placeholder-JobDetailPage')).toHaveCount(0);
+  await expect(page.getByTestId('job-detail-page')).toHaveCount(0);
 });
 
 test('a notification tapped while in the background opens its tab after the resume splash', async ({
@@ -82,8 +82,10 @@ test('a message in the foreground asks first; View opens the job', async ({
   });
   await expect(page.getByTestId('alert-dialog')).toContainText('Job moved');
   await expect(page.getByTestId('alert-dialog')).toContainText('Now at 14:00');
+  const detail = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/jobs/88');
   await page.getByRole('button', { name: 'View' }).click();
-  await expect(page.getByTestId('placeholder-param-jobId')).toHaveText('jobId: 88');
+  await expect(page.getByTestId('job-detail-page')).toBeVisible();
+  await detail;
 });
 
 test('a voice command in the address opens its screen once, and not again after a reload', async ({
@@ -111,7 +113,14 @@ test('a voice command from the assistant opens the job due now', async ({
   const control = new DevControlClient(serviceUrl);
   const device = await ownDevice(context);
   await signedIn(page, appUrl);
+  const changes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/change_status')) changes.push(r.url());
+  });
   await control.voice(device, 'FindNextJob', 'assistant');
-  await expect(page.getByTestId('placeholder-JobDetailPage')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('placeholder-param-SiriType')).toHaveText('SiriType: 0');
+  await expect(page.getByTestId('job-detail-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('job-tag')).toHaveText(/^#\d+$/, { timeout: 8000 });
+  // Finding the next job only opens it.
+  await page.waitForTimeout(500);
+  expect(changes).toEqual([]);
 });

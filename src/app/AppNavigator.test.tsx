@@ -139,7 +139,7 @@ describe('root switch', () => {
     });
     expect(selectMainStack(store.getState())).toBeUndefined();
     expect(NavigationUtil.navigation).toBeUndefined();
-    NavigationUtil.goPage('JobDetailPage', { jobId: 1 });
+    NavigationUtil.goPage('CustomerDetailPage', { jobId: 1 });
     expect(lines).toEqual([expect.stringContaining('navigation can not be null')]);
     expect(rootState().routes.map((r) => r.name)).toEqual(['Init']);
   });
@@ -148,7 +148,7 @@ describe('root switch', () => {
     const store = await renderMain();
     expect(screen.queryByTestId('placeholder-WelcomePage')).toBeNull();
     expect(rootState().routes.map((r) => r.name)).toEqual(['Main']);
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 3 }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 3 }));
     const firstRootKey = rootState().routes[0]?.key;
 
     const firstGate = gate.navigation;
@@ -156,7 +156,7 @@ describe('root switch', () => {
     act(() => NavigationUtil.openWelcomePage());
     expect(rootState().routes.map((r) => r.name)).toEqual(['Init']);
     expect(screen.getByTestId('placeholder-WelcomePage')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('placeholder-JobDetailPage')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('placeholder-CustomerDetailPage')).toBeNull());
     expect(NavigationUtil.navigation).toBeUndefined();
     // A new gate screen, not the old one kept below.
     expect(gate.navigation).toBeDefined();
@@ -181,13 +181,13 @@ describe('root switch', () => {
 describe('NavigationUtil on the main stack', () => {
   it('goPage returns to a screen already on the stack and merges the new params', async () => {
     await renderMain();
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1, title: 'first' }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 1, title: 'first' }));
     act(() => NavigationUtil.goPage('SignaturePage', { jobId: 1 }));
-    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage', 'SignaturePage']);
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 2, needRefresh: true }));
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'CustomerDetailPage', 'SignaturePage']);
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 2, needRefresh: true }));
     expect(mainRoutes()).toEqual([
       { name: 'RootPage', params: undefined },
-      { name: 'JobDetailPage', params: { jobId: 2, title: 'first', needRefresh: true } },
+      { name: 'CustomerDetailPage', params: { jobId: 2, title: 'first', needRefresh: true } },
     ]);
     expect((await screen.findByTestId('placeholder-param-jobId')).textContent).toBe('jobId: 2');
     expect(screen.getByTestId('placeholder-param-needRefresh').textContent).toBe('needRefresh: true');
@@ -195,7 +195,7 @@ describe('NavigationUtil on the main stack', () => {
 
   it('goRootNavigate pops to RootPage and emits the tab request', async () => {
     await renderMain();
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 1 }));
     act(() => NavigationUtil.goPage('SignaturePage'));
     const heard: unknown[][] = [];
     const sub = AppEvents.addListener('goTabNavigator', (...p: unknown[]) => heard.push(p));
@@ -207,7 +207,7 @@ describe('NavigationUtil on the main stack', () => {
 
   it('resetToPage leaves exactly one route', async () => {
     await renderMain();
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 1 }));
     act(() => NavigationUtil.resetToPage('LoginPage'));
     expect(mainRoutes().map((r) => r.name)).toEqual(['LoginPage']);
     expect(await screen.findByTestId('login-page')).toBeTruthy();
@@ -229,15 +229,15 @@ describe('NavigationUtil on the main stack', () => {
 
   async function openThree(): Promise<void> {
     await renderMain();
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 1 }));
     act(() => NavigationUtil.goPage('SignaturePage', { jobId: 1 }));
     await screen.findByTestId('placeholder-SignaturePage');
-    await screen.findByTestId('placeholder-JobDetailPage');
+    await screen.findByTestId('placeholder-CustomerDetailPage');
   }
 
   it.each([
-    ['the middle screen closes with those above it', 'JobDetailPage', ['RootPage']],
-    ['the top screen closes alone', 'SignaturePage', ['RootPage', 'JobDetailPage']],
+    ['the middle screen closes with those above it', 'CustomerDetailPage', ['RootPage']],
+    ['the top screen closes alone', 'SignaturePage', ['RootPage', 'CustomerDetailPage']],
   ])('goBack from a screen: %s', async (_case, from, left) => {
     await openThree();
     act(() => backOf(from).click());
@@ -254,28 +254,28 @@ describe('NavigationUtil on the main stack', () => {
     });
     act(() => backOf('SignaturePage').click());
     spy.mockRestore();
-    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage']);
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'CustomerDetailPage']);
     const [removed] = handles;
     if (removed === undefined) throw new Error('the back button did not reach the helper');
     // A late call from the closed screen, e.g. a timer or a second tap.
     act(() => NavigationUtil.goBack(removed));
-    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage']);
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'CustomerDetailPage']);
     // Another screen opened on top is left alone too.
     act(() => NavigationUtil.goPage('Schedule'));
     act(() => NavigationUtil.goBack(removed));
-    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage', 'Schedule']);
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'CustomerDetailPage', 'Schedule']);
   });
 
   it('goBack from the first screen of the stack leaves the stack as it is', async () => {
     await openThree();
     act(() => backOf('RootPage').click());
-    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'JobDetailPage', 'SignaturePage']);
+    expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage', 'CustomerDetailPage', 'SignaturePage']);
   });
 
   it('a screen back button closes only that screen', async () => {
     await renderMain();
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
-    await screen.findByTestId('placeholder-JobDetailPage');
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 1 }));
+    await screen.findByTestId('placeholder-CustomerDetailPage');
     const backs = screen.getAllByTestId('back-button');
     act(() => backs[backs.length - 1]?.click());
     expect(mainRoutes().map((r) => r.name)).toEqual(['RootPage']);
@@ -290,14 +290,14 @@ describe('store wiring', () => {
     await screen.findByTestId('placeholder-RootPage');
     expect(store.getState().nav).toEqual(rootState());
     const callback = () => undefined;
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 4, onUpdateJob: callback }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 4, onUpdateJob: callback }));
     expect(store.getState().nav).toEqual(rootState());
     expect(selectMainStack(store.getState())?.routes[1]?.params).toMatchObject({ onUpdateJob: callback });
   });
 
   it('a navigator action dispatched to the store acts on the tree and returns nothing', async () => {
     const store = await renderMain();
-    act(() => NavigationUtil.goPage('JobDetailPage', { jobId: 1 }));
+    act(() => NavigationUtil.goPage('CustomerDetailPage', { jobId: 1 }));
     let result: unknown = 'unset';
     act(() => {
       result = store.dispatch(CommonActions.goBack());

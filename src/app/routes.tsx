@@ -46,7 +46,7 @@ function lazyRoute<K extends string, M extends Record<K, ComponentType<MainScree
 
 export const MAIN_ROUTES: readonly MainRoute[] = [
   route('RootPage', RootPageScreen),
-  route('JobDetailPage'),
+  lazyRoute('JobDetailPage', () => import('../pages/jobs/JobDetailPage'), GREY),
   lazyRoute('HomePage', () => import('./tabPlaceholders')),
   lazyRoute('CustomersPage', () => import('./tabPlaceholders')),
   lazyRoute('JobsPage', () => import('./tabPlaceholders')),
