@@ -121,6 +121,9 @@ export const MAIN_STACK_OPTIONS: StackNavigationOptions = {
   // The new screen enters from the right, the closing one leaves to the right.
   animation: 'slide_from_right',
   gestureDirection: 'horizontal',
+  // Each screen scrolls inside itself, as on the phone: in the browser a focused card would otherwise
+  // grow with its content and leave the scrolling to the page, whose body does not scroll.
+  headerMode: 'float',
 };
 
 /** The main stack: every screen of the route table, starting at the root page. */
