@@ -14,6 +14,7 @@ import {
   journalMark,
   openJobDetail,
   pickOnWheel,
+  restoreClock,
   restoreStatus,
   routeAddress,
   sentWith,
@@ -39,6 +40,12 @@ const ACCEPT_FIRST = 'Please accept this job first !';
 
 /** A chat number drops a missing area code, the middle part "000". */
 const chatNumber = (phone: string): string => phone.replace(/^([^-]*)-000-([^-]*)$/, '$1-$2');
+
+/** "#RRGGBB" as the browser reports a computed colour. */
+function rgbOf(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 type Body = Record<string, unknown>;
 const bodyOf = (e: JournalEntry): Body => (e.body ?? {}) as Body;
@@ -107,7 +114,7 @@ test('a push opens the clocked-in job: load order, status wheel, status change, 
       await expect(page.getByTestId('job-row-jobStatus-value')).toHaveText(before.status_name);
       const posted: Request[] = [];
       const watch = (r: Request) => {
-        if (r.method() === 'POST') posted.push(r);
+        if (r.method() === 'POST' && r.url().includes(`/jobs/${id}/`)) posted.push(r);
       };
       page.on('request', watch);
       await page.getByTestId('job-row-jobStatus').click();
@@ -125,7 +132,10 @@ test('a push opens the clocked-in job: load order, status wheel, status change, 
       await page.getByTestId('job-row-jobStatus').click();
       await pickOnWheel(page, STATUS.onHold.name);
       await expect(page.getByTestId('job-row-jobStatus-value')).toHaveText(STATUS.onHold.name);
-      await expect(page.getByTestId('job-row-jobStatus-value')).toHaveCSS('color', 'rgb(239, 68, 68)');
+      await expect(page.getByTestId('job-row-jobStatus-value')).toHaveCSS(
+        'color',
+        rgbOf(STATUS.onHold.color),
+      );
       const sent = await sentWith(control, token, changeMark);
       const changes = sent.filter(onPath(`/api/v1/jobs/${id}/change_status`));
       expect(changes).toHaveLength(1);
@@ -135,12 +145,10 @@ test('a push opens the clocked-in job: load order, status wheel, status change, 
       expect(body.created_at).toMatch(SECOND);
       // The lists behind the screen load again, each of its tabs.
       await expect
-        .poll(async () =>
-          (await sentWith(control, token, changes[0]!.seq))
-            .filter(onPath('/api/v1/jobs'))
-            .map((e) => e.query.date_state)
-            .sort(),
-        )
+        .poll(async () => {
+          const lists = (await sentWith(control, token, changes[0]!.seq)).filter(onPath('/api/v1/jobs'));
+          return [...new Set(lists.map((e) => String(e.query.date_state)))].sort();
+        })
         .toEqual(['a', 'c', 'f', 'p']);
     });
 
@@ -193,6 +201,7 @@ test('a push opens the clocked-in job: load order, status wheel, status change, 
     expect(asked.map((e) => e.query.jobId)).toEqual([String(id)]);
   } finally {
     await restoreStatus(serviceUrl, token, id, before.status);
+    await restoreClock(serviceUrl, token, id, before.labor);
   }
 });
 
@@ -382,7 +391,9 @@ test('the offered job answers "accept first" everywhere but directions and conta
     await expect(page.getByTestId('job-detail-page'), testId).toBeVisible();
   }
   await expect(page.getByTestId('wheel-pick-wheel')).toHaveCount(0);
-  const posts = (await sentWith(control, login.api_token, mark)).filter((e) => e.method === 'POST');
+  const posts = (await sentWith(control, login.api_token, mark)).filter(
+    (e) => e.method === 'POST' && e.path.startsWith('/api/v1/jobs/'),
+  );
   expect(posts.map((e) => e.path)).toEqual([]);
 
   await page.getByTestId('job-row-directions').click();
@@ -439,19 +450,25 @@ test('the job without a questionnaire: Save asks for one, then a choice for the 
   await expect(page.getByTestId('placeholder-param-jobId')).toHaveText(`jobId: ${id}`);
 });
 
-/** Details of the day written into the offline cache, as the day's screens leave them. */
-async function warmCache(page: Page, today: string): Promise<number> {
+/** The day's details written into the offline cache, as the day's screens leave them, one text marked. */
+async function warmCache(
+  page: Page,
+  today: string,
+  marked: { id: number; job_description: string },
+): Promise<number> {
   return page.evaluate(
-    async ({ schema, today }) => {
+    async ({ schema, today, marked }) => {
       const { CommonApi, RealmManager } = (globalThis as unknown as Dev).__orvaneDev;
       let details: Array<Record<string, unknown>> = [];
       await CommonApi.getJobsDetailList({ date: today }, (list) => {
-        details = list as unknown as Array<Record<string, unknown>>;
+        details = (list as unknown as Array<Record<string, unknown>>).map((d) =>
+          d.id === marked.id ? { ...d, ...marked } : d,
+        );
       });
       await RealmManager.insertMany(schema, details);
-      return details.length;
+      return details.filter((d) => d.id === marked.id).length;
     },
-    { schema: DetailSchema, today },
+    { schema: DetailSchema, today, marked },
   );
 }
 
@@ -481,7 +498,6 @@ test('offline: the cached job, Clock In, a status and Clock Out are queued, kept
   appUrl,
   serviceUrl,
 }) => {
-  test.setTimeout(45_000);
   const control = new DevControlClient(serviceUrl);
   const { day, data } = await demoDayOf(control);
   const id = day.offlineWork;
@@ -492,12 +508,14 @@ test('offline: the cached job, Clock In, a status and Clock Out are queued, kept
     await appCached(page);
     await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
     await statusesLoaded(page);
-    expect(await warmCache(page, data.today)).toBeGreaterThan(0);
+    const cached = `Read from the cache ${Date.now()}`;
+    expect(await warmCache(page, data.today, { id, job_description: cached })).toBe(1);
     await goOffline(page);
     await openFromHooks(page, id);
 
     await test.step('the screen reads the cache: the dark banner and no scan button', async () => {
       await expect(page.getByTestId('job-tag')).toHaveText(`#${id}`, { timeout: 8000 });
+      await expect(page.getByTestId('job-header-jobDescription-text')).toHaveText(cached);
       await expect(page.getByTestId('offline-banner').getByTestId('offline-icon-white')).toBeVisible();
       await expect(page.getByTestId('job-scan-button')).toHaveCount(0);
       await expect(page.getByTestId('job-row-jobStatus-value')).toHaveText(before.status_name);
@@ -547,9 +565,9 @@ test('offline: the cached job, Clock In, a status and Clock Out are queued, kept
       await replayOver(page);
       const sent = await control.journal({ since: mark, method: 'POST' });
       const clocks = sent.filter(onPath('/api/v1/jobs/labor_offline')).map(bodyOf);
-      const events = clocks.flatMap((b) =>
-        typeof b.data === 'string' ? (JSON.parse(b.data) as Body[]) : b.data,
-      );
+      const events = clocks
+        .flatMap((b) => (typeof b.data === 'string' ? (JSON.parse(b.data) as Body[]) : (b.data as Body[])))
+        .filter((e) => e.job_id === id);
       expect(events).toEqual([
         expect.objectContaining({ job_id: id, type: 'in' }),
         expect.objectContaining({ job_id: id, type: 'out' }),

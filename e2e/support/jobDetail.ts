@@ -150,3 +150,22 @@ export async function restoreStatus(
   });
   expect(((await res.json()) as { code: number }).code).toBe(1);
 }
+
+/** Clocks the job once more when its clock is not where it was (each clock event flips it). */
+export async function restoreClock(
+  serviceUrl: string,
+  token: string,
+  id: number,
+  labor: number,
+): Promise<void> {
+  if ((await jobAtService(serviceUrl, token, id)).labor === labor) return;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const now = new Date();
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  const res = await fetch(`${serviceUrl}/api/v1/jobs/${id}/labor`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ api_token: token, date }),
+  });
+  expect(((await res.json()) as { code: number }).code).toBe(1);
+}
