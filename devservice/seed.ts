@@ -435,7 +435,10 @@ export interface DemoDay {
   pushOther: number;
 }
 
-/** The customer phone of the contacts role; a middle part "000" is a missing area code. */
+/**
+ * The customer phone of the contacts role, which the customer screens' tests reuse; a middle part "000" is
+ * a missing area code.
+ */
 export const DEMO_CUSTOMER_PHONE = '65-000-812';
 
 /** The documents of the documents role: `twice` is the name of two of them. */
