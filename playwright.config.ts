@@ -25,6 +25,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A fake camera behind getUserMedia. The browser's own prompt stays: a test that wants the
+        // camera grants it (context.grantPermissions(['camera'])), and without that it is refused.
+        '--use-fake-device-for-media-stream',
       ],
     },
   },

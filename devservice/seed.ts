@@ -25,6 +25,7 @@ import type {
 } from '../src/services/ServiceRecords';
 import type { LoginRecord } from '../src/session/LoginRecord';
 import { addDays, atTime, dayOf, formatDate, formatMinute, formatSecond, formatTime } from './dates';
+import { textPdf } from './pdf';
 import type { Drawing, Rgb } from './png';
 import { createRng, type Rng } from './prng';
 
@@ -123,6 +124,8 @@ export interface SeedData {
   jobs: SeedJob[];
   /** Pictures and documents by path from the host root. */
   files: Map<string, SeedFile>;
+  /** Roles on the demo technician's jobs of today, by job id. */
+  demoDay: DemoDay;
   /** Next free ids for records created later. */
   nextId: Record<'job' | 'task' | 'note' | 'message' | 'customer' | 'location' | 'upload', number>;
 }
@@ -396,6 +399,65 @@ export const TEST_WORKERS = {
   loginHistory: { id: 152, username: 'login.history' },
 } as const;
 
+/**
+ * Roles on the demo technician's jobs of today, each a job id. The day's jobs issue defines this day
+ * (six jobs, soonest first: done; in progress and clocked in; on the way; scheduled; scheduled and
+ * offered to him; confirmed): these are roles on its records, given after the random draws, and no job
+ * is added for them. Roles share a job only where every test using them just reads; a job a browser
+ * test changes has one role and that one test.
+ */
+export interface DemoDay {
+  /** Done. Read only. */
+  done: number;
+  /** In progress and clocked in. Changed by the job detail test of status and clock (e2e/job-detail.spec.ts). */
+  clockedIn: number;
+  /** Offered to him and not accepted. Read only: the job detail test of the accept gate never accepts it. */
+  offered: number;
+  /**
+   * No questionnaire yet (`exist_forms` 0, no forms), every questionnaire assignable. Changed by the job
+   * detail test of the questionnaire assignment, which attaches one.
+   */
+  noForms: number;
+  /** Carries the service report's questions (`exist_forms` 1). Read only. */
+  withForms: number;
+  /** Its customer's phone is DEMO_CUSTOMER_PHONE, on the customer and on every job of his; a location phone. Read only. */
+  contacts: number;
+  /** DEMO_DOCUMENT_NAMES: one name twice and one an address must encode, each file served. Read only. */
+  documents: number;
+  /** No documents. Read only. */
+  noDocuments: number;
+  /**
+   * Not clocked in, not done, not offered. Changed by the job detail test of offline work (clock in, a
+   * status, clock out, replayed to the service).
+   */
+  offlineWork: number;
+  /** The job a push turns an open detail screen to; that test catches its change in the page. Read only. */
+  pushOther: number;
+}
+
+/**
+ * The customer phone of the contacts role, which the customer screens' tests reuse; a middle part "000" is
+ * a missing area code.
+ */
+export const DEMO_CUSTOMER_PHONE = '65-000-812';
+
+/** The documents of the documents role: `twice` is the name of two of them. */
+export const DEMO_DOCUMENT_NAMES = { twice: 'warranty card.txt', encoded: 'plan #2.pdf' } as const;
+
+/** The position of each role's job in the day, soonest first. */
+const DEMO_DAY_POSITIONS: Readonly<Record<keyof DemoDay, number>> = {
+  done: 0,
+  noDocuments: 0,
+  pushOther: 0,
+  clockedIn: 1,
+  contacts: 2,
+  documents: 2,
+  withForms: 2,
+  offlineWork: 3,
+  offered: 4,
+  noForms: 5,
+};
+
 const TEST_WORKER_PLANS: readonly WorkerPlan[] = [
   { ...TEST_WORKERS.oddReply, first: 'Robin', last: 'Odd', admin: false, today: 0, busy: 0 },
   { ...TEST_WORKERS.loginHistory, first: 'Sam', last: 'History', admin: false, today: 0, busy: 0 },
@@ -615,6 +677,8 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
   });
 
   const jobs: SeedJob[] = [];
+  // The demo technician's own jobs of today, soonest first.
+  const demoJobs: SeedJob[] = [];
   const addPhoto = (jobId: number, n: number): string => {
     const path = `job_photos/${jobId}_${n}.png`;
     files.set(`${IMAGE_BASE}${path}`, {
@@ -662,14 +726,24 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
           addPhoto,
           files,
         });
-        jobs.push({
+        const seeded: SeedJob = {
           detail: job,
           assigned: offered ? [] : [plan.id, ...(helper ? [helper.id] : [])],
           offered: offered ? [plan.id] : [],
-        });
+        };
+        jobs.push(seeded);
+        if (offset === 0 && plan.id === WORKERS[0]?.id) demoJobs.push(seeded);
       });
     }
   }
+  const demoDay = giveDemoDayRoles({
+    day: demoJobs,
+    jobs,
+    customers,
+    files,
+    workers,
+    nextQuestionId,
+  });
 
   return {
     seed,
@@ -683,6 +757,7 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
     questionnaires,
     jobs,
     files,
+    demoDay,
     nextId,
   };
 }
@@ -701,6 +776,80 @@ function pickStatus(rng: Rng, offset: number, index: number, demoWorker: boolean
     );
   }
   return rng.pick([STATUS.done, STATUS.inProgress, STATUS.scheduled, STATUS.confirmed]);
+}
+
+interface DayRolesInput {
+  day: readonly SeedJob[];
+  jobs: readonly SeedJob[];
+  customers: readonly SeedCustomer[];
+  files: Map<string, SeedFile>;
+  workers: readonly SeedWorker[];
+  nextQuestionId: () => string;
+}
+
+/** Shapes the day's jobs for their roles, with fixed values only: no draw of the generator is used. */
+function giveDemoDayRoles({ day, jobs, customers, files, workers, nextQuestionId }: DayRolesInput): DemoDay {
+  const jobAt = (role: keyof DemoDay): SeedJob => {
+    const job = day[DEMO_DAY_POSITIONS[role]];
+    if (job === undefined) throw new Error(`the demo day has no job for ${role}`);
+    return job;
+  };
+  const roles = Object.fromEntries(
+    Object.keys(DEMO_DAY_POSITIONS).map((role) => [role, jobAt(role as keyof DemoDay).detail.id]),
+  ) as unknown as DemoDay;
+
+  jobAt('noDocuments').detail.Documents = [];
+
+  const noForms = jobAt('noForms').detail;
+  noForms.forms = [];
+  noForms.exist_forms = 0;
+
+  const withForms = jobAt('withForms').detail;
+  if (withForms.forms.length === 0) {
+    const lead = workers.find((w) => w.id === withForms.Techs[0]?.id);
+    const other = WORKERS.find((w) => w.id !== lead?.id);
+    if (lead === undefined || other === undefined) throw new Error('the forms job has no technician');
+    withForms.forms = serviceReport(nextQuestionId, lead, other, undefined);
+  }
+  withForms.exist_forms = 1;
+
+  const contacts = jobAt('contacts').detail;
+  const customer = customers.find((c) => c.record.id === contacts.id_customer);
+  if (customer === undefined) throw new Error('the contacts job has no customer');
+  customer.record.phone = DEMO_CUSTOMER_PHONE;
+  for (const job of jobs) {
+    if (job.detail.id_customer === customer.record.id) job.detail.customer_phone_number = DEMO_CUSTOMER_PHONE;
+  }
+
+  const documents = jobAt('documents').detail;
+  const { twice, encoded } = DEMO_DOCUMENT_NAMES;
+  const folder = `${IMAGE_BASE}${documents.id_customer}/`;
+  // Another job of the customer may hold a document of that name already: its file stays as it is.
+  const keep = (name: string, file: SeedFile): void => {
+    if (!files.has(`${folder}${name}`)) files.set(`${folder}${name}`, file);
+  };
+  keep(twice, {
+    type: 'text/plain; charset=utf-8',
+    body: Buffer.from(`${twice}\n\nCustomer: ${documents.customer_name}\n`, 'utf8'),
+  });
+  keep(encoded, {
+    type: 'application/pdf',
+    body: textPdf([`Site plan ${encoded}`, `Customer: ${documents.customer_name}`]),
+  });
+  documents.Documents = [twice, twice, encoded].map((name, n): JobDocument => ({
+    id: 900_000 + documents.id * 10 + n,
+    id_job: documents.id,
+    id_document: 910_000 + documents.id * 10 + n,
+    reg_dt: documents.reg_dt,
+    id_employee_addby: documents.id_employee_addby,
+    id_customer: documents.id_customer,
+    platform: 1,
+    doc_name: name,
+    expired_at: '',
+    exp_reminder: 0,
+    is_exp: 0,
+  }));
+  return roles;
 }
 
 interface JobInput {
@@ -839,29 +988,9 @@ function makeJob(input: JobInput): Required<JobDetail> {
   const forms: QuestionnaireQuestion[] = [];
   if (rng.chance(0.4)) {
     const other = rng.pick(WORKERS.filter((w) => w.id !== lead.id));
-    for (const q of STANDARD_QUESTIONS(input.nextQuestionId)) {
-      const targeted = q.type !== 0;
-      // The last question names somebody else, so that it is read-only for the job's technician.
-      const targets = q.type === 2 ? [String(other.id)] : [String(lead.id)];
-      const workerNames =
-        q.type === 2
-          ? [{ first_name: other.first, last_name: other.last }]
-          : [{ first_name: lead.first_name, last_name: lead.last_name }];
-      const answered = done;
-      forms.push({
-        ...q,
-        answer: !answered
-          ? q.answer
-          : q.type === 0
-            ? 'Cleaned the coil and replaced the filter.'
-            : q.type === 1
-              ? 'Yes'
-              : ['Electrical', 'Airflow'],
-        answer_at: answered ? formatSecond(finished) : '',
-        ...(targeted ? { targets, workers: workerNames } : {}),
-        target: 0,
-      });
-    }
+    forms.push(
+      ...serviceReport(input.nextQuestionId, lead, other, done ? formatSecond(finished) : undefined),
+    );
   }
 
   const fleets: Fleet[] = rng.sample(ASSETS, rng.int(0, 2)).map((a) => ({ fleet_name: a.fleet_name }));
@@ -975,6 +1104,40 @@ function makeJob(input: JobInput): Required<JobDetail> {
   };
 }
 
+/**
+ * The service report's questions as a job carries them, answered at `answeredAt` when given. The last
+ * question names somebody else, so that it is read-only for the job's technician.
+ */
+function serviceReport(
+  nextQuestionId: () => string,
+  lead: SeedWorker,
+  other: WorkerPlan,
+  answeredAt: string | undefined,
+): QuestionnaireQuestion[] {
+  return STANDARD_QUESTIONS(nextQuestionId).map((q) => {
+    const targeted = q.type !== 0;
+    const targets = q.type === 2 ? [String(other.id)] : [String(lead.id)];
+    const workerNames =
+      q.type === 2
+        ? [{ first_name: other.first, last_name: other.last }]
+        : [{ first_name: lead.first_name, last_name: lead.last_name }];
+    return {
+      ...q,
+      answer:
+        answeredAt === undefined
+          ? q.answer
+          : q.type === 0
+            ? 'Cleaned the coil and replaced the filter.'
+            : q.type === 1
+              ? 'Yes'
+              : ['Electrical', 'Airflow'],
+      answer_at: answeredAt ?? '',
+      ...(targeted ? { targets, workers: workerNames } : {}),
+      target: 0,
+    };
+  });
+}
+
 /** A job as a list shows it to `workerId`. */
 export function listItemOf(data: SeedData, job: SeedJob, workerId: number): Required<JobListItem> {
   const d = job.detail;
@@ -1042,3 +1205,6 @@ export function ratingsOf(data: SeedData, workerId: number): CustomerRating[] {
       rating: j.detail.rating,
     }));
 }
+
+/** The roles of the default seed; a job's id depends on the seed only, not on the day. */
+export const DEMO_DAY: DemoDay = createSeed(DEFAULT_SEED).demoDay;

@@ -1,17 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DevControlClient } from '../devservice/controlClient';
 import { expect, test } from './support/fixtures';
-import { fillAndSignIn, setPageVisible, uniqueMarker } from './support/session';
-
-/** A device id of this test's own, so the service's messages reach only this page. */
-async function ownDevice(context: BrowserContext): Promise<string> {
-  const device = uniqueMarker('e2e-device');
-  await context.grantPermissions(['notifications']);
-  await context.addInitScript((id) => {
-    if (localStorage.getItem('__device_unique_id') === null) localStorage.setItem('__device_unique_id', id);
-  }, device);
-  return device;
-}
+import { fillAndSignIn, ownDevice, setPageVisible } from './support/session';
 
 async function signedIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);

@@ -74,6 +74,16 @@ export function replayOver(page: Page): Promise<unknown> {
   );
 }
 
+/** A device id of this test's own, so the service's messages reach only this page. */
+export async function ownDevice(context: BrowserContext): Promise<string> {
+  const device = uniqueMarker('e2e-device');
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript((id) => {
+    if (localStorage.getItem('__device_unique_id') === null) localStorage.setItem('__device_unique_id', id);
+  }, device);
+  return device;
+}
+
 /** A task name no other test uses. */
 export function uniqueMarker(prefix: string): string {
   return `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
