@@ -275,9 +275,9 @@ test('the contacts job: WhatsApp, calls, the rows open their screens, and a docu
 
   await test.step('a call asks first; Yes calls the number, No calls nothing', async () => {
     for (const [row, number, answer] of [
-      ['job-header-phone', DEMO_CUSTOMER_PHONE, 'No'],
-      ['job-header-phone', DEMO_CUSTOMER_PHONE, 'Yes'],
-      ['job-header-locationPhone', job.location_phone, 'Yes'],
+      ['job-header-phone-text', DEMO_CUSTOMER_PHONE, 'No'],
+      ['job-header-phone-text', DEMO_CUSTOMER_PHONE, 'Yes'],
+      ['job-header-locationPhone-text', job.location_phone, 'Yes'],
     ] as const) {
       await page.evaluate(() => (globalThis as unknown as Dev).__orvaneDev.openedUrls.record());
       await page.getByTestId(row).click();

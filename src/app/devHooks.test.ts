@@ -26,7 +26,7 @@ function fakeOpener() {
 }
 
 describe('recordOpenedUrls', () => {
-  it('keeps what is opened while recording, still opening it, and forgets at a new start', async () => {
+  it('keeps what is opened while recording, holding calls and e-mails back, and forgets at a new start', async () => {
     const { opener, reached } = fakeOpener();
     const recorder = recordOpenedUrls(opener);
     await opener.openURL('tel:0');
@@ -37,7 +37,8 @@ describe('recordOpenedUrls', () => {
     recorder.stop();
     await opener.openURL('tel:1');
     expect(recorder.list()).toEqual(['tel:65000812', 'mailto:a@b.c']);
-    expect(reached).toEqual(['tel:0', 'tel:65000812', 'mailto:a@b.c', 'tel:1']);
+    // Recorded calls and e-mails never reach the browser; outside recording they do.
+    expect(reached).toEqual(['tel:0', 'tel:1']);
     recorder.record();
     expect(recorder.list()).toEqual([]);
   });

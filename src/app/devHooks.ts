@@ -36,15 +36,26 @@ export interface OpenedUrls {
   list(): string[];
 }
 
-/** Wraps the opener so that, while recording, each address it opens is kept; it still opens them. */
+// Handed to a headless browser, a call or an e-mail starts a system hand-over that nothing answers,
+// and it swallows the page's next tap: while recording these are only kept.
+const SYSTEM_ADDRESS = /^(tel|mailto|sms):/i;
+
+/**
+ * Wraps the opener so that, while recording, each address it opens is kept. Web pages still open; a
+ * call or an e-mail that the opener accepts is kept without being handed to the browser.
+ */
 export function recordOpenedUrls(opener: typeof UrlOpener): OpenedUrls {
   const opened: string[] = [];
   let recording = false;
   const open = opener.openURL.bind(opener);
-  opener.openURL = (url: string) =>
-    open(url).then(() => {
-      if (recording) opened.push(url);
-    });
+  opener.openURL = async (url: string) => {
+    if (recording && SYSTEM_ADDRESS.test(url) && (await opener.canOpenURL(url))) {
+      opened.push(url);
+      return;
+    }
+    await open(url);
+    if (recording) opened.push(url);
+  };
   return {
     record() {
       opened.length = 0;
