@@ -81,7 +81,7 @@ describe('RecursiveMapList jobs without a position', () => {
 
   it('every job without a position, or records of the offline cache, give an empty result', () => {
     expect(RecursiveMapList(ORIGIN, [at(1, '0.0000000'), at(2, 'x'), { id: 3 }])).toEqual([]);
-    expect(RecursiveMapList(ORIGIN, [{ id: 1 }, { id: 2 }])).toEqual([]);
+    expect(RecursiveMapList<Rec>(ORIGIN, [{ id: 1 }, { id: 2 }])).toEqual([]);
   });
 
   it.each([['0'], ['0.0'], ['0.00']])(
