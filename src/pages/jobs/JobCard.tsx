@@ -90,14 +90,14 @@ function JobCardView({ job, variant, theme, blink, onPress, onAssign }: JobCardP
   const answerText = { color: theme.mainColor };
 
   return (
+    // No button role on the frame: the answer buttons inside it would be buttons within a button.
     <Pressable
       testID={`job-card-${id}`}
-      accessibilityRole="button"
       style={[styles.card, search ? styles.searchCard : styles.listCard, running && styles.running]}
       onPress={() => onPress(job)}
     >
       <View style={styles.topRow}>
-        <View style={styles.statusBox}>
+        <View style={[styles.statusBox, search && styles.searchStatusBox]}>
           <Text
             testID={`job-card-status-${id}`}
             numberOfLines={search ? undefined : 1}
@@ -212,15 +212,17 @@ export function _onAssign(
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', marginBottom: 16, padding: 12 },
   listCard: { width: '100%' },
-  searchCard: { marginHorizontal: scaleSize(18) },
+  searchCard: { marginHorizontal: scaleSize(18), paddingTop: 16 },
   running: { borderWidth: 2, borderColor: '#DEEEF1', borderRadius: 8 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   statusBox: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // The badge sits in the corner over the first line: keep the status clear of it.
+  searchStatusBox: { marginRight: 62 },
   status: { fontSize: 14 },
   statusShrink: { flexShrink: 1 },
   marker: { width: 10, height: 10, marginLeft: 6 },
   badge: { width: 62, height: 22, alignItems: 'center', justifyContent: 'center' },
-  searchBadge: { position: 'absolute', top: -12, right: -12 },
+  searchBadge: { position: 'absolute', top: 0, right: 0 },
   badgeText: { color: '#FFFFFF', fontSize: 10 },
   searchBadgeText: { fontSize: 9 },
   line: { color: '#868686', fontSize: 12, marginTop: 4 },
