@@ -5,6 +5,13 @@ import { ImageManager } from '../../res/ImageManager';
 import { CommonApi } from '../../services/CommonApi';
 import type { JobListItem } from '../../services/JobRecords';
 import { NavigationUtil } from '../../services/NavigationUtil';
+import {
+  getEnv,
+  overrideRegionBases,
+  RegionBases,
+  setEnv,
+  type RegionBase,
+} from '../../services/RegionBases';
 import { Constans } from '../../state/Constans';
 import { ThemeFlags } from '../../state/themes';
 import { DateUtil } from '../../util/DateUtil';
@@ -157,6 +164,32 @@ describe('JobCard lines', () => {
   ])('draws the status name in %s', (_what, status_color, css) => {
     draw(job({ status_color }));
     expect(getComputedStyle(screen.getByTestId('job-card-status-41')).color).toBe(css);
+  });
+});
+
+describe('JobCard customer picture', () => {
+  const BASE = 'https://admin.apac.test/restAPI/estimate_images/';
+  const savedApac: RegionBase = { ...RegionBases.APAC };
+  const savedEnv = getEnv();
+  beforeEach(() => {
+    overrideRegionBases({ APAC: { ...savedApac, commonImageUrl: BASE } });
+    setEnv('APAC');
+  });
+  afterEach(() => {
+    overrideRegionBases({ APAC: savedApac });
+    setEnv(savedEnv);
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a server path, on the image base', 'cust/7.png', `${BASE}cust/7.png`],
+    ['a full address, as it is', 'https://cdn.test/p.png', 'https://cdn.test/p.png'],
+    ['none: the avatar alone', undefined, undefined],
+  ])('%s', (_what, customer_profile_image, address) => {
+    draw(job({ customer_profile_image }));
+    const avatar = ImageManager.common.ic_avatar.uri;
+    expect(imgSrc(within(card()).getByTestId('placeholder-image-picture'))).toBe(address ?? avatar);
+    // The avatar covers the picture until it has loaded.
+    expect(imgSrc(within(card()).getByTestId('placeholder-image-placeholder'))).toBe(avatar);
   });
 });
 
