@@ -1,0 +1,290 @@
+// The paged list of the job lists and the login history: pull-to-refresh at the top, the end of the list
+// for the next page, the footer that says what paging is doing, and the start of each scroll movement.
+// On the web RefreshControl draws a plain View and never reports a pull, and no momentum event ever
+// fires, so both are recognised here from touches, wheels and scrolls.
+import { useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type GestureResponderEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+import { t } from '../i18n/TextLookup';
+
+export const FOOTER_IDLE = 0;
+export const FOOTER_NO_MORE = 1;
+export const FOOTER_LOADING = 2;
+export type FooterState = typeof FOOTER_IDLE | typeof FOOTER_NO_MORE | typeof FOOTER_LOADING;
+
+/** How far a pull from the top of the list must go before it refreshes. */
+export const PULL_DISTANCE = 64;
+/** Scrolling that pauses this long has come to rest: the next scroll is a new movement. */
+export const MOVEMENT_REST_MS = 150;
+/** The end of the list is reported when its end comes within this share of the visible height. */
+export const END_THRESHOLD = 0.1;
+
+/**
+ * The footer and movement state of a paged list. Handlers read it at once, so two reports in one
+ * frame see each other's change; `footer` is the state to draw.
+ */
+export interface Paging {
+  readonly footer: FooterState;
+  readonly footerNow: () => FooterState;
+  readonly setFooter: (next: FooterState) => void;
+  /** An end-of-list load was started during the current scroll movement. */
+  readonly moved: () => boolean;
+  readonly setMoved: () => void;
+  /** Clears the movement flag: hand it to the list as `onMovementStart`. */
+  readonly onMovementStart: () => void;
+  /**
+   * The end-of-list gate every paged list shares: nothing while a load was started in this movement or
+   * the footer is not idle. Otherwise the footer shows the load and the movement flag is set; the
+   * caller then loads the next page.
+   */
+  readonly beginLoadMore: () => boolean;
+  /** A page arrived: an empty one ends paging, any other leaves the footer idle. */
+  readonly pageShown: (pageLength: number) => void;
+  /** A page that failed frees a loading footer, so that the next end asks that page again. */
+  readonly pageFailed: () => void;
+}
+
+export function usePaging(initial: FooterState = FOOTER_IDLE): Paging {
+  const [footer, setDrawn] = useState<FooterState>(initial);
+  const now = useRef({ footer: initial, moved: false });
+  const actions = useMemo(() => {
+    const setFooter = (next: FooterState): void => {
+      now.current.footer = next;
+      setDrawn(next);
+    };
+    return {
+      footerNow: () => now.current.footer,
+      setFooter,
+      moved: () => now.current.moved,
+      setMoved: () => {
+        now.current.moved = true;
+      },
+      onMovementStart: () => {
+        now.current.moved = false;
+      },
+      beginLoadMore: () => {
+        if (now.current.moved || now.current.footer !== FOOTER_IDLE) return false;
+        setFooter(FOOTER_LOADING);
+        now.current.moved = true;
+        return true;
+      },
+      pageShown: (pageLength: number) => setFooter(pageLength === 0 ? FOOTER_NO_MORE : FOOTER_IDLE),
+      pageFailed: () => {
+        if (now.current.footer === FOOTER_LOADING) setFooter(FOOTER_IDLE);
+      },
+    };
+  }, []);
+  return { ...actions, footer };
+}
+
+export interface PagedListProps<T> {
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  footer: FooterState;
+  /** The end of the content came within `endThreshold` of the visible height. */
+  onEndReached?: () => void;
+  /** A pull down from the top (the web's own gesture, RefreshControl elsewhere). */
+  onRefresh?: () => void;
+  /** A touch, a wheel or a scroll after rest began a new scroll movement. */
+  onMovementStart?: () => void;
+  ListHeaderComponent?: FlatListProps<T>['ListHeaderComponent'];
+  ListEmptyComponent?: FlatListProps<T>['ListEmptyComponent'];
+  /** Anything besides `data` that the rows draw (the blink phase, say). */
+  extraData?: unknown;
+  /** The spinner of the loading footer and of the native pull. */
+  indicatorColor?: string;
+  /** Height of the idle footer; 0 keeps an empty list from reporting its end while page 1 loads. */
+  idleFooterHeight?: number;
+  footerTextStyle?: StyleProp<TextStyle>;
+  endThreshold?: number;
+  testID?: string;
+  footerTestID?: string;
+  /** The box around the list. */
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  listRef?: Ref<FlatList<T>>;
+  /** Tuning of the list's windowing. */
+  initialNumToRender?: number;
+  windowSize?: number;
+  maxToRenderPerBatch?: number;
+}
+
+interface FooterProps {
+  state: FooterState;
+  color: string | undefined;
+  idleHeight: number;
+  textStyle: StyleProp<TextStyle>;
+  testID: string | undefined;
+}
+
+function PagedFooter({ state, color, idleHeight, textStyle, testID }: FooterProps) {
+  if (state === FOOTER_NO_MORE) {
+    return (
+      <View testID={testID} style={styles.footer}>
+        <Text style={[styles.footerText, textStyle]}>{t('NoMoreData')}</Text>
+      </View>
+    );
+  }
+  if (state === FOOTER_LOADING) {
+    return (
+      <View testID={testID} style={styles.footer}>
+        <ActivityIndicator color={color} />
+        <Text style={[styles.footerText, styles.besideSpinner, textStyle]}>{t('LoadingNoMoreData')}</Text>
+      </View>
+    );
+  }
+  return <View testID={testID} style={idleHeight > 0 ? { height: idleHeight } : undefined} />;
+}
+
+/** Tells a new scroll movement from the rest of one; times in milliseconds. */
+export class MovementTracker {
+  private lastOffset: number | undefined;
+  private lastActivityAt = -Infinity;
+
+  constructor(private readonly restMs: number = MOVEMENT_REST_MS) {}
+
+  /** A finger (or button) went down: always a new movement. */
+  touch(at: number): void {
+    this.lastActivityAt = at;
+  }
+
+  /** A wheel turned: a new movement after rest. */
+  wheel(at: number): boolean {
+    return this.activity(at);
+  }
+
+  /**
+   * The list scrolled: a new movement after rest. A report without a change of offset (the list's own
+   * one after scrolling stops) is no movement and does not count as activity.
+   */
+  scroll(offset: number, at: number): boolean {
+    if (offset === this.lastOffset) return false;
+    this.lastOffset = offset;
+    return this.activity(at);
+  }
+
+  private activity(at: number): boolean {
+    const starts = at - this.lastActivityAt > this.restMs;
+    this.lastActivityAt = at;
+    return starts;
+  }
+}
+
+export function PagedList<T>(props: PagedListProps<T>): ReactElement {
+  const {
+    footer,
+    onEndReached,
+    onRefresh,
+    onMovementStart,
+    indicatorColor,
+    idleFooterHeight = 0,
+    footerTextStyle,
+    endThreshold = END_THRESHOLD,
+    footerTestID,
+    style,
+    listRef,
+    ...listProps
+  } = props;
+  const scrollTop = useRef(0);
+  const pullFrom = useRef<{ x: number; y: number } | null>(null);
+  const [tracker] = useState(() => new MovementTracker());
+  const movementStarted = (): void => onMovementStart?.();
+
+  const web = Platform.OS === 'web';
+  const gestureHandlers: ViewProps & { onWheel?: () => void } = !web
+    ? {}
+    : {
+        onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+          pullFrom.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+          tracker.touch(Date.now());
+          movementStarted();
+          return false;
+        },
+        onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
+          const from = pullFrom.current;
+          if (from === null || scrollTop.current > 0 || onRefresh === undefined) return false;
+          const dy = e.nativeEvent.pageY - from.y;
+          return dy > 8 && dy > Math.abs(e.nativeEvent.pageX - from.x) * 2;
+        },
+        onResponderRelease: (e: GestureResponderEvent) => {
+          const from = pullFrom.current;
+          pullFrom.current = null;
+          if (from !== null && e.nativeEvent.pageY - from.y >= PULL_DISTANCE) onRefresh?.();
+        },
+        onResponderTerminate: () => {
+          pullFrom.current = null;
+        },
+        onResponderTerminationRequest: () => true,
+        onWheel: () => {
+          if (tracker.wheel(Date.now())) movementStarted();
+        },
+      };
+
+  // The list reports a scroll before it checks its end, so a new movement is known first.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const offset = e.nativeEvent.contentOffset.y;
+    scrollTop.current = offset;
+    if (web && tracker.scroll(offset, Date.now())) movementStarted();
+  };
+
+  return (
+    <View style={[styles.box, style]} {...gestureHandlers}>
+      <FlatList
+        {...listProps}
+        ref={listRef}
+        refreshControl={
+          onRefresh === undefined ? undefined : (
+            <RefreshControl
+              refreshing={false}
+              onRefresh={onRefresh}
+              colors={indicatorColor === undefined ? undefined : [indicatorColor]}
+            />
+          )
+        }
+        ListFooterComponent={
+          <PagedFooter
+            state={footer}
+            color={indicatorColor}
+            idleHeight={idleFooterHeight}
+            textStyle={footerTextStyle}
+            testID={footerTestID}
+          />
+        }
+        onEndReached={onEndReached === undefined ? undefined : () => onEndReached()}
+        onEndReachedThreshold={endThreshold}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        {...(web
+          ? {}
+          : {
+              // A fling goes on from its drag: the drag alone starts the movement.
+              onScrollBeginDrag: movementStarted,
+            })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  footerText: { fontSize: 14, color: '#999999' },
+  besideSpinner: { marginLeft: 8 },
+});
