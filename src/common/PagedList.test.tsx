@@ -27,7 +27,15 @@ let refreshes: number;
 let movements: number;
 
 /** A screen's use of the list: its end loads a page through the shared gate. */
-function Harness({ data, footerHeight = 0 }: { data: Row[]; footerHeight?: number }) {
+function Harness({
+  data,
+  footerHeight = 0,
+  endWhenEmpty,
+}: {
+  data: Row[];
+  footerHeight?: number;
+  endWhenEmpty?: boolean;
+}) {
   const own = usePaging();
   useEffect(() => {
     paging = own;
@@ -41,6 +49,7 @@ function Harness({ data, footerHeight = 0 }: { data: Row[]; footerHeight?: numbe
       keyExtractor={(item) => String(item.id)}
       footer={own.footer}
       idleFooterHeight={footerHeight}
+      {...(endWhenEmpty === undefined ? {} : { endWhenEmpty })}
       onEndReached={() => {
         if (own.beginLoadMore()) loads++;
       }}
@@ -268,6 +277,51 @@ describe('PagedList paging', () => {
     later(MOVEMENT_REST_MS + 1);
     await reachEnd(520, 4);
     expect(loads).toBe(2);
+  });
+});
+
+describe('PagedList drawing', () => {
+  it.each<[string, boolean | undefined, number]>([
+    ['is reported by default', undefined, 1],
+    ['is not reported when the screen says so', false, 0],
+  ])('the end of an empty list %s', async (_what, endWhenEmpty, expected) => {
+    render(<Harness data={[]} endWhenEmpty={endWhenEmpty} />);
+    await reachEnd(500, 0);
+    expect(loads).toBe(expected);
+  });
+
+  it('a screen drawn again for something else does not draw the rows again', async () => {
+    const data = rows(3);
+    const drawn: number[] = [];
+    const keyOf = (item: Row) => String(item.id);
+    const renderItem = ({ item }: { item: Row }) => {
+      drawn.push(item.id);
+      return <Text>{`Row ${item.id}`}</Text>;
+    };
+    function Screen({ tick }: { tick: number }) {
+      const own = usePaging();
+      return (
+        <>
+          <Text testID="tick">{tick}</Text>
+          <PagedList
+            data={data}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            footer={own.footer}
+            onEndReached={() => undefined}
+            onRefresh={() => undefined}
+            onMovementStart={own.onMovementStart}
+          />
+        </>
+      );
+    }
+    const { rerender } = render(<Screen tick={1} />);
+    await settle();
+    const before = drawn.length;
+    rerender(<Screen tick={2} />);
+    await settle();
+    expect(screen.getByTestId('tick').textContent).toBe('2');
+    expect(drawn.length).toBe(before);
   });
 });
 

@@ -2,7 +2,7 @@
 // for the next page, the footer that says what paging is doing, and the start of each scroll movement.
 // On the web RefreshControl draws a plain View and never reports a pull, and no momentum event ever
 // fires, so both are recognised here from touches, wheels and scrolls.
-import { useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -104,6 +104,11 @@ export interface PagedListProps<T> {
   onRefresh?: () => void;
   /** A touch, a wheel or a scroll after rest began a new scroll movement. */
   onMovementStart?: () => void;
+  /**
+   * Whether the end of an empty list is reported (default): a list whose first page failed asks for it
+   * again at its end; a list that loads its first page itself may not want a second request for it.
+   */
+  endWhenEmpty?: boolean;
   ListHeaderComponent?: FlatListProps<T>['ListHeaderComponent'];
   ListEmptyComponent?: FlatListProps<T>['ListEmptyComponent'];
   /** Anything besides `data` that the rows draw (the blink phase, say). */
@@ -187,12 +192,22 @@ export class MovementTracker {
   }
 }
 
+interface Handlers {
+  onEndReached: (() => void) | undefined;
+  onRefresh: (() => void) | undefined;
+  onMovementStart: (() => void) | undefined;
+  /** Ends are reported while the list is empty. */
+  endWhenEmpty: boolean;
+  empty: boolean;
+}
+
 export function PagedList<T>(props: PagedListProps<T>): ReactElement {
   const {
     footer,
     onEndReached,
     onRefresh,
     onMovementStart,
+    endWhenEmpty = true,
     indicatorColor,
     idleFooterHeight = 0,
     footerTextStyle,
@@ -202,81 +217,106 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
     listRef,
     ...listProps
   } = props;
-  const scrollTop = useRef(0);
-  const pullFrom = useRef<{ x: number; y: number } | null>(null);
-  const [tracker] = useState(() => new MovementTracker());
-  const movementStarted = (): void => onMovementStart?.();
-
+  const empty = listProps.data.length === 0;
+  // The list's handlers stay the same from draw to draw (the list draws again only for what it shows)
+  // and call the latest callbacks.
+  const latest = useRef<Handlers>({ onEndReached, onRefresh, onMovementStart, endWhenEmpty, empty });
+  useLayoutEffect(() => {
+    latest.current = { onEndReached, onRefresh, onMovementStart, endWhenEmpty, empty };
+  });
   const web = Platform.OS === 'web';
-  const gestureHandlers: ViewProps & { onWheel?: () => void } = !web
-    ? {}
-    : {
-        onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
-          pullFrom.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-          tracker.touch(Date.now());
-          movementStarted();
-          return false;
-        },
-        onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
-          const from = pullFrom.current;
-          if (from === null || scrollTop.current > 0 || onRefresh === undefined) return false;
-          const dy = e.nativeEvent.pageY - from.y;
-          return dy > 8 && dy > Math.abs(e.nativeEvent.pageX - from.x) * 2;
-        },
-        onResponderRelease: (e: GestureResponderEvent) => {
-          const from = pullFrom.current;
-          pullFrom.current = null;
-          if (from !== null && e.nativeEvent.pageY - from.y >= PULL_DISTANCE) onRefresh?.();
-        },
-        onResponderTerminate: () => {
-          pullFrom.current = null;
-        },
-        onResponderTerminationRequest: () => true,
-        onWheel: () => {
-          if (tracker.wheel(Date.now())) movementStarted();
-        },
-      };
 
-  // The list reports a scroll before it checks its end, so a new movement is known first.
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const offset = e.nativeEvent.contentOffset.y;
-    scrollTop.current = offset;
-    if (web && tracker.scroll(offset, Date.now())) movementStarted();
-  };
+  const handlers = useMemo(() => {
+    const tracker = new MovementTracker();
+    const at: { scrollTop: number; pullFrom: { x: number; y: number } | null } = {
+      scrollTop: 0,
+      pullFrom: null,
+    };
+    const movementStarted = (): void => latest.current.onMovementStart?.();
+    const gestures: ViewProps & { onWheel?: () => void } = !web
+      ? {}
+      : {
+          onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+            at.pullFrom = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+            tracker.touch(Date.now());
+            movementStarted();
+            return false;
+          },
+          onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
+            const from = at.pullFrom;
+            if (from === null || at.scrollTop > 0 || latest.current.onRefresh === undefined) return false;
+            const dy = e.nativeEvent.pageY - from.y;
+            return dy > 8 && dy > Math.abs(e.nativeEvent.pageX - from.x) * 2;
+          },
+          onResponderRelease: (e: GestureResponderEvent) => {
+            const from = at.pullFrom;
+            at.pullFrom = null;
+            if (from !== null && e.nativeEvent.pageY - from.y >= PULL_DISTANCE) latest.current.onRefresh?.();
+          },
+          onResponderTerminate: () => {
+            at.pullFrom = null;
+          },
+          onResponderTerminationRequest: () => true,
+          onWheel: () => {
+            if (tracker.wheel(Date.now())) movementStarted();
+          },
+        };
+    return {
+      gestures,
+      // The list reports a scroll before it checks its end, so a new movement is known first.
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+        const offset = e.nativeEvent.contentOffset.y;
+        at.scrollTop = offset;
+        if (web && tracker.scroll(offset, Date.now())) movementStarted();
+      },
+      onEndReached: (): void => {
+        const now = latest.current;
+        if (now.empty && !now.endWhenEmpty) return;
+        now.onEndReached?.();
+      },
+      onRefresh: (): void => latest.current.onRefresh?.(),
+      // A fling goes on from its drag: the drag alone starts the movement.
+      native: web ? {} : { onScrollBeginDrag: movementStarted },
+    };
+  }, [web]);
+
+  const pullable = onRefresh !== undefined;
+  const refreshControl = useMemo(
+    () =>
+      pullable ? (
+        <RefreshControl
+          refreshing={false}
+          onRefresh={handlers.onRefresh}
+          colors={indicatorColor === undefined ? undefined : [indicatorColor]}
+        />
+      ) : undefined,
+    [pullable, handlers, indicatorColor],
+  );
+  const footerElement = useMemo(
+    () => (
+      <PagedFooter
+        state={footer}
+        color={indicatorColor}
+        idleHeight={idleFooterHeight}
+        textStyle={footerTextStyle}
+        testID={footerTestID}
+      />
+    ),
+    [footer, indicatorColor, idleFooterHeight, footerTextStyle, footerTestID],
+  );
 
   return (
-    <View style={[styles.box, style]} {...gestureHandlers}>
+    <View style={[styles.box, style]} {...handlers.gestures}>
       <FlatList
         {...listProps}
         ref={listRef}
-        refreshControl={
-          onRefresh === undefined ? undefined : (
-            <RefreshControl
-              refreshing={false}
-              onRefresh={onRefresh}
-              colors={indicatorColor === undefined ? undefined : [indicatorColor]}
-            />
-          )
-        }
-        ListFooterComponent={
-          <PagedFooter
-            state={footer}
-            color={indicatorColor}
-            idleHeight={idleFooterHeight}
-            textStyle={footerTextStyle}
-            testID={footerTestID}
-          />
-        }
-        onEndReached={onEndReached === undefined ? undefined : () => onEndReached()}
+        refreshControl={refreshControl}
+        ListFooterComponent={footerElement}
+        onEndReached={handlers.onEndReached}
         onEndReachedThreshold={endThreshold}
-        onScroll={onScroll}
+        onScroll={handlers.onScroll}
         scrollEventThrottle={16}
-        {...(web
-          ? {}
-          : {
-              // A fling goes on from its drag: the drag alone starts the movement.
-              onScrollBeginDrag: movementStarted,
-            })}
+        {...handlers.native}
       />
     </View>
   );
