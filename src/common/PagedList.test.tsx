@@ -280,6 +280,48 @@ describe('PagedList paging', () => {
   });
 });
 
+describe('PagedList at its end', () => {
+  const wheel = () =>
+    act(() => {
+      fireEvent.wheel(screen.getByTestId('list'), { deltaY: 40 });
+    });
+
+  it('a movement that starts with a scrolled list at its end asks for the next page without a scroll', async () => {
+    render(<Harness data={rows(3)} />);
+    scrollTo(1300, 2000, 600);
+    await settle();
+    later(10);
+    scrollTo(1400, 2000, 600);
+    await settle();
+    expect(loads).toBe(1);
+    act(() => paging.pageShown(10));
+    // A wheel at the end scrolls nothing, so the list itself reports no end.
+    later(MOVEMENT_REST_MS + 1);
+    wheel();
+    expect(loads).toBe(2);
+  });
+
+  it('after a failed page neither the content settling nor the list following it asks again; the next movement does', async () => {
+    render(<Harness data={rows(3)} />);
+    scrollTo(1300, 2000, 600);
+    await settle();
+    later(10);
+    scrollTo(1400, 2000, 600);
+    await settle();
+    expect(loads).toBe(1);
+    act(() => paging.pageFailed());
+    // The idle footer is shorter than the loading one: the list at its end is pulled up with it.
+    later(MOVEMENT_REST_MS + 1);
+    scrollTo(1372, 1972, 600);
+    await settle();
+    expect(movements).toBe(1);
+    expect(loads).toBe(1);
+    later(MOVEMENT_REST_MS + 1);
+    wheel();
+    expect(loads).toBe(2);
+  });
+});
+
 describe('PagedList drawing', () => {
   it.each<[string, boolean | undefined, number]>([
     ['is reported by default', undefined, 1],

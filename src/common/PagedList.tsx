@@ -13,6 +13,7 @@ import {
   View,
   type FlatListProps,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -23,17 +24,17 @@ import {
 } from 'react-native';
 import { t } from '../i18n/TextLookup';
 
-export const FOOTER_IDLE = 0;
-export const FOOTER_NO_MORE = 1;
-export const FOOTER_LOADING = 2;
-export type FooterState = typeof FOOTER_IDLE | typeof FOOTER_NO_MORE | typeof FOOTER_LOADING;
+import {
+  END_THRESHOLD,
+  FOOTER_IDLE,
+  FOOTER_LOADING,
+  FOOTER_NO_MORE,
+  MOVEMENT_REST_MS,
+  PULL_DISTANCE,
+  type FooterState,
+} from './pagedListRules';
 
-/** How far a pull from the top of the list must go before it refreshes. */
-export const PULL_DISTANCE = 64;
-/** Scrolling that pauses this long has come to rest: the next scroll is a new movement. */
-export const MOVEMENT_REST_MS = 150;
-/** The end of the list is reported when its end comes within this share of the visible height. */
-export const END_THRESHOLD = 0.1;
+export * from './pagedListRules';
 
 /**
  * The footer and movement state of a paged list. Handlers read it at once, so two reports in one
@@ -109,6 +110,8 @@ export interface PagedListProps<T> {
    * again at its end; a list that loads its first page itself may not want a second request for it.
    */
   endWhenEmpty?: boolean;
+  /** How long scrolling pauses before the next scroll counts as a new movement. */
+  movementRestMs?: number;
   ListHeaderComponent?: FlatListProps<T>['ListHeaderComponent'];
   ListEmptyComponent?: FlatListProps<T>['ListEmptyComponent'];
   /** Anything besides `data` that the rows draw (the blink phase, say). */
@@ -185,6 +188,11 @@ export class MovementTracker {
     return this.activity(at);
   }
 
+  /** The list moved only to follow its content: no movement, and no activity. */
+  follow(offset: number): void {
+    this.lastOffset = offset;
+  }
+
   private activity(at: number): boolean {
     const starts = at - this.lastActivityAt > this.restMs;
     this.lastActivityAt = at;
@@ -199,6 +207,7 @@ interface Handlers {
   /** Ends are reported while the list is empty. */
   endWhenEmpty: boolean;
   empty: boolean;
+  endThreshold: number;
 }
 
 export function PagedList<T>(props: PagedListProps<T>): ReactElement {
@@ -208,6 +217,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
     onRefresh,
     onMovementStart,
     endWhenEmpty = true,
+    movementRestMs = MOVEMENT_REST_MS,
     indicatorColor,
     idleFooterHeight = 0,
     footerTextStyle,
@@ -220,19 +230,52 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
   const empty = listProps.data.length === 0;
   // The list's handlers stay the same from draw to draw (the list draws again only for what it shows)
   // and call the latest callbacks.
-  const latest = useRef<Handlers>({ onEndReached, onRefresh, onMovementStart, endWhenEmpty, empty });
+  const latest = useRef<Handlers>({
+    onEndReached,
+    onRefresh,
+    onMovementStart,
+    endWhenEmpty,
+    empty,
+    endThreshold,
+  });
   useLayoutEffect(() => {
-    latest.current = { onEndReached, onRefresh, onMovementStart, endWhenEmpty, empty };
+    latest.current = { onEndReached, onRefresh, onMovementStart, endWhenEmpty, empty, endThreshold };
   });
   const web = Platform.OS === 'web';
 
   const handlers = useMemo(() => {
-    const tracker = new MovementTracker();
-    const at: { scrollTop: number; pullFrom: { x: number; y: number } | null } = {
-      scrollTop: 0,
-      pullFrom: null,
+    const tracker = new MovementTracker(movementRestMs);
+    // Where the list stands: its offset, content and visible heights, and where a pull began.
+    const at = {
+      offset: 0,
+      content: 0,
+      /** The content height as the last scroll reported it. */
+      scrolledContent: 0,
+      visible: 0,
+      pullFrom: null as { x: number; y: number } | null,
+      // The scroll being reported only followed the content, which shrank under a list at its end.
+      followed: false,
+      // A scroll is being reported (its end, if any, is the user's doing).
+      scrolling: false,
+      // A page failed and nothing changed since: only the user's scrolling or next movement reaches the
+      // end again, not the content settling, or a failing service would be asked again and again.
+      held: false,
     };
-    const movementStarted = (): void => latest.current.onMovementStart?.();
+    const reportEnd = (): void => {
+      const now = latest.current;
+      if (at.followed || (at.held && !at.scrolling) || (now.empty && !now.endWhenEmpty)) return;
+      now.onEndReached?.();
+    };
+    // The list reports its end once per content height, and only from a scroll: a list already at its
+    // end, whose end came during a movement that had loaded a page (or while a page failed), would stay
+    // there for good. A new movement that starts at the end of a list that scrolls reports it again.
+    const movementStarted = (): void => {
+      at.held = false;
+      latest.current.onMovementStart?.();
+      const { offset, content, visible } = at;
+      const scrolls = visible > 0 && content > visible && offset > 0;
+      if (scrolls && content - visible - offset <= latest.current.endThreshold * visible) reportEnd();
+    };
     const gestures: ViewProps & { onWheel?: () => void } = !web
       ? {}
       : {
@@ -244,7 +287,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
           },
           onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
             const from = at.pullFrom;
-            if (from === null || at.scrollTop > 0 || latest.current.onRefresh === undefined) return false;
+            if (from === null || at.offset > 0 || latest.current.onRefresh === undefined) return false;
             const dy = e.nativeEvent.pageY - from.y;
             return dy > 8 && dy > Math.abs(e.nativeEvent.pageX - from.x) * 2;
           },
@@ -263,22 +306,56 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
         };
     return {
       gestures,
+      hold: (held: boolean): void => {
+        at.held = held;
+      },
       // The list reports a scroll before it checks its end, so a new movement is known first.
       onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-        const offset = e.nativeEvent.contentOffset.y;
-        at.scrollTop = offset;
-        if (web && tracker.scroll(offset, Date.now())) movementStarted();
+        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        const before = { offset: at.offset, content: at.scrolledContent };
+        at.offset = contentOffset.y;
+        at.content = contentSize.height;
+        at.scrolledContent = contentSize.height;
+        at.visible = layoutMeasurement.height;
+        // A shorter footer after a failed page pulls a list at its end up with it: no one moved it, and
+        // its end is not a new one, or every failure would ask for the page again at once. (The content
+        // may have reported its new height already: the height of the last scroll tells.)
+        at.followed =
+          at.offset < before.offset &&
+          at.content < before.content &&
+          at.content - at.visible - at.offset <= 1;
+        at.scrolling = !at.followed;
+        // The list checks its end right after this, in the same call.
+        queueMicrotask(() => {
+          at.followed = false;
+          at.scrolling = false;
+        });
+        if (at.followed) tracker.follow(at.offset);
+        else if (web && tracker.scroll(at.offset, Date.now())) movementStarted();
       },
-      onEndReached: (): void => {
-        const now = latest.current;
-        if (now.empty && !now.endWhenEmpty) return;
-        now.onEndReached?.();
+      onContentSizeChange: (_width: number, height: number): void => {
+        at.content = height;
       },
+      onLayout: (e: LayoutChangeEvent): void => {
+        at.visible = e.nativeEvent.layout.height;
+      },
+      onEndReached: reportEnd,
       onRefresh: (): void => latest.current.onRefresh?.(),
       // A fling goes on from its drag: the drag alone starts the movement.
       native: web ? {} : { onScrollBeginDrag: movementStarted },
     };
-  }, [web]);
+  }, [web, movementRestMs]);
+
+  // A loading footer gone idle with the same rows is a failed page.
+  const shown = useRef({ footer, data: listProps.data });
+  useLayoutEffect(() => {
+    const before = shown.current;
+    if (before.footer === footer && before.data === listProps.data) return;
+    handlers.hold(
+      before.footer === FOOTER_LOADING && footer === FOOTER_IDLE && before.data === listProps.data,
+    );
+    shown.current = { footer, data: listProps.data };
+  }, [footer, listProps.data, handlers]);
 
   const pullable = onRefresh !== undefined;
   const refreshControl = useMemo(
@@ -315,6 +392,8 @@ export function PagedList<T>(props: PagedListProps<T>): ReactElement {
         onEndReached={handlers.onEndReached}
         onEndReachedThreshold={endThreshold}
         onScroll={handlers.onScroll}
+        onContentSizeChange={handlers.onContentSizeChange}
+        onLayout={handlers.onLayout}
         scrollEventThrottle={16}
         {...handlers.native}
       />
