@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingView } from '../common/loadingView';
+import { indexedDbFileStore } from '../platform/FileStore';
 import { TransportError, type HttpTransport } from '../platform/HttpTransport';
 import { Constans } from '../state/Constans';
 import { DateUtil } from '../util/DateUtil';
@@ -211,6 +212,28 @@ describe('today’s details refresh', () => {
       [20, ''],
       [21, copyAddress(signUrl('sign_21.png'))],
     ]);
+  });
+});
+
+describe('today’s details refresh with the device’s file store', () => {
+  it('keeps the served signature picture as a local file under the cached job', async () => {
+    TodayDetailCache.resetForTests();
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(picture, { headers: { 'content-type': 'image/png' } }));
+    });
+    try {
+      await refresh(day([detail(7, { employee_sign: 'sign_7.png' })]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fetched).toEqual([signUrl('sign_7.png')]);
+    const [job] = await cached();
+    expect(job?.employee_sign).toMatch(/^file:\/\/\/app-files\/copy-[0-9a-f]{16}\.png$/);
+    const kept = await indexedDbFileStore.read(job?.employee_sign ?? '');
+    expect([...new Uint8Array(await kept.arrayBuffer())]).toEqual([...picture]);
   });
 });
 

@@ -1,7 +1,6 @@
 // Today's full jobs in the offline cache, so that a job of the day opens without a network, with its
 // customer signature as a local copy. The day lists refresh it after their loads.
 import { loadingView } from '../common/loadingView';
-import { downloadFile } from '../platform/FileDownload';
 import { Constans } from '../state/Constans';
 import { DateUtil } from '../util/DateUtil';
 import { JsonUtil } from '../util/JsonUtil';
@@ -28,7 +27,9 @@ export function signatureExtension(name: string): string {
   return /^[A-Za-z0-9_-]+$/.test(extension) ? extension : '';
 }
 
-const defaultCopier: FileCopier = (url, extension) => downloadFile(url, extension, Settings.requestTimeoutMs);
+// The file store loads with the first copy, like the cache, so that no caller brings it onto the start path.
+const defaultCopier: FileCopier = (url, extension) =>
+  import('../platform/FileDownload').then((m) => m.downloadFile(url, extension, Settings.requestTimeoutMs));
 
 let copier: FileCopier = defaultCopier;
 // A signature never changes once given, so each file of the service is copied once and its copy reused.
