@@ -91,7 +91,7 @@ export function usePaging(initial: FooterState = FOOTER_IDLE): Paging {
       },
     };
   }, []);
-  return { ...actions, footer };
+  return useMemo(() => ({ ...actions, footer }), [actions, footer]);
 }
 
 export interface PagedListProps<T> {
