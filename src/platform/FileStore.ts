@@ -86,4 +86,21 @@ export const indexedDbFileStore: FileStore = {
   },
 };
 
+/**
+ * Keeps the data under an address the caller chose (a file address), replacing what was there; for
+ * copies that must be found again by their address, such as the copy of a file of the service.
+ */
+export async function keepFileAt(address: string, data: Blob): Promise<void> {
+  const key = keyOf(address);
+  const value: StoredFile = { type: data.type, bytes: await data.arrayBuffer() };
+  await run('readwrite', (store) => store.put(value, key));
+}
+
+/** Whether a file is kept at the address, without reading it. */
+export async function hasFile(address: string): Promise<boolean> {
+  const key = keyOf(address);
+  const count = await run('readonly', (store) => store.count(key));
+  return count > 0;
+}
+
 export const fileStore: FileStore = indexedDbFileStore;

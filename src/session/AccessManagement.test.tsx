@@ -10,7 +10,8 @@ import type { NavigationHandle, RouteParams } from '../services/NavigationUtil';
 import { createTestStore } from '../state/themeSlice';
 import { Log } from '../util/Log';
 import { DEFAULT_THEME, ThemeFlags } from '../state/themes';
-import { AccessManagement, PULL_DISTANCE } from './AccessManagement';
+import { PULL_DISTANCE } from '../common/PagedList';
+import { AccessManagement } from './AccessManagement';
 
 /** A request the screen sent, waiting for the test to answer it. */
 interface Sent<T> {

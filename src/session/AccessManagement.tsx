@@ -1,26 +1,20 @@
 // Where the worker's account signed in, and which of his devices may sign in without the verification code.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
   type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ViewProps,
 } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useBackPress } from '../common/BackPressHandler';
 import { loadingView } from '../common/loadingView';
 import { NavigationBar } from '../common/NavigationBar';
+import { PagedList, usePaging } from '../common/PagedList';
 import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
 import { ViewUtil } from '../common/ViewUtil';
 import { t } from '../i18n/TextLookup';
@@ -37,14 +31,7 @@ export type AccessTab = typeof HISTORY_TAB | typeof DEVICES_TAB;
 
 export const PAGE_SIZE = 10;
 
-export const FOOTER_IDLE = 0;
-export const FOOTER_NO_MORE = 1;
-export const FOOTER_LOADING = 2;
-type FooterState = typeof FOOTER_IDLE | typeof FOOTER_NO_MORE | typeof FOOTER_LOADING;
-
 const INACTIVE_TAB = '#898989';
-/** How far a pull from the top of the history must go before it refreshes. */
-export const PULL_DISTANCE = 64;
 
 // One counter for the whole process; every opening, refresh and return to the history sets it back to 1.
 let nextPage = 1;
@@ -88,18 +75,9 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
   const [tab, setTab] = useState<AccessTab>(HISTORY_TAB);
   const [history, setHistory] = useState<LoginHistoryEntry[]>([]);
   const [devices, setDevices] = useState<WorkerDevice[]>([]);
-  const [footer, setFooter] = useState<FooterState>(FOOTER_IDLE);
-  // Read at once by the end-of-list handler: two calls in one frame must see each other's change.
-  const footerNow = useRef<FooterState>(FOOTER_IDLE);
-  /** The end of the list was already handled during this fling. */
-  const flingHandled = useRef(false);
-  const scrollTop = useRef(0);
-  const pullFrom = useRef<{ x: number; y: number } | null>(null);
-
-  const setFooterState = (next: FooterState): void => {
-    footerNow.current = next;
-    setFooter(next);
-  };
+  // The movement flag is the fling flag: the end of the list was already handled during this fling.
+  const paging = usePaging();
+  const { pageShown, pageFailed, onMovementStart: flingDone } = paging;
 
   const goBack = (): void => NavigationUtil.goBack(navigation);
   useBackPress(() => {
@@ -112,8 +90,8 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
     // A failed page leaves the list and the counter; the footer's "loading" goes, so that the next
     // end of the list tries the page again instead of showing a load that no longer runs.
     const failed = (): void => {
-      if (footerNow.current === FOOTER_LOADING) setFooterState(FOOTER_IDLE);
-      flingHandled.current = false;
+      pageFailed();
+      flingDone();
       closeOverlay();
     };
     underOverlay(() =>
@@ -127,17 +105,16 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
             return;
           }
           setHistory((shownRows) => (page === 1 ? lists : [...shownRows, ...lists]));
-          footerNow.current = lists.length === 0 ? FOOTER_NO_MORE : FOOTER_IDLE;
-          setFooter(footerNow.current);
+          pageShown(lists.length);
           pageLoaded();
-          flingHandled.current = false;
+          flingDone();
           closeOverlay();
         },
         failed,
         failed,
       ),
     );
-  }, []);
+  }, [pageShown, pageFailed, flingDone]);
 
   const loadDevices = useCallback((): void => {
     underOverlay(() =>
@@ -161,8 +138,6 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
 
   const selectTab = (next: AccessTab): void => {
     setTab(next);
-    // The history list is drawn anew, at its top.
-    scrollTop.current = 0;
     if (next === HISTORY_TAB) {
       restartPaging();
       loadHistory();
@@ -177,10 +152,7 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
   };
 
   const onEndReached = (): void => {
-    if (flingHandled.current || footerNow.current !== FOOTER_IDLE) return;
-    setFooterState(FOOTER_LOADING);
-    flingHandled.current = true;
-    loadHistory();
+    if (paging.beginLoadMore()) loadHistory();
   };
 
   const trustType = (index: number): void => {
@@ -195,37 +167,6 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
         closeOverlay,
       ),
     );
-  };
-
-  // The pull-down at the top of the history. On the web RefreshControl draws a plain View and never
-  // reports a pull, so the gesture is recognised here; elsewhere RefreshControl does it.
-  const pullHandlers: ViewProps =
-    Platform.OS !== 'web'
-      ? {}
-      : {
-          onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
-            pullFrom.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-            return false;
-          },
-          onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
-            const from = pullFrom.current;
-            if (from === null || scrollTop.current > 0) return false;
-            const dy = e.nativeEvent.pageY - from.y;
-            return dy > 8 && dy > Math.abs(e.nativeEvent.pageX - from.x) * 2;
-          },
-          onResponderRelease: (e: GestureResponderEvent) => {
-            const from = pullFrom.current;
-            pullFrom.current = null;
-            if (from !== null && e.nativeEvent.pageY - from.y >= PULL_DISTANCE) onRefresh();
-          },
-          onResponderTerminate: () => {
-            pullFrom.current = null;
-          },
-          onResponderTerminationRequest: () => true,
-        };
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    scrollTop.current = e.nativeEvent.contentOffset.y;
   };
 
   const tabButton = (which: AccessTab, label: string, testID: string) => {
@@ -284,18 +225,6 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
     </View>
   );
 
-  const renderFooter = () => (
-    <View testID="access-footer" style={footer === FOOTER_IDLE ? undefined : styles.footer}>
-      {footer === FOOTER_NO_MORE && <Text style={styles.footerText}>{t('NoMoreData')}</Text>}
-      {footer === FOOTER_LOADING && (
-        <>
-          <ActivityIndicator color={mainColor} />
-          <Text style={styles.footerText}>{t('LoadingNoMoreData')}</Text>
-        </>
-      )}
-    </View>
-  );
-
   return (
     <SafeAreaViewPlus topColor={mainColor} style={{ maxHeight: windowHeight }}>
       <View testID="access-management" style={styles.root}>
@@ -310,25 +239,20 @@ export function AccessManagement({ navigation, params }: AccessManagementProps) 
           {tabButton(DEVICES_TAB, t('DeviceManagement'), 'access-tab-devices')}
         </View>
         {tab === HISTORY_TAB ? (
-          <View style={styles.list} {...pullHandlers}>
-            <FlatList
-              testID="access-history-list"
-              data={history}
-              renderItem={renderHistory}
-              keyExtractor={(_item, index) => String(index)}
-              refreshControl={
-                <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[mainColor]} />
-              }
-              ListFooterComponent={renderFooter}
-              onEndReached={onEndReached}
-              onEndReachedThreshold={0.2}
-              onMomentumScrollBegin={() => {
-                flingHandled.current = false;
-              }}
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-            />
-          </View>
+          <PagedList
+            testID="access-history-list"
+            footerTestID="access-footer"
+            data={history}
+            renderItem={renderHistory}
+            keyExtractor={(_item, index) => String(index)}
+            footer={paging.footer}
+            indicatorColor={mainColor}
+            footerTextStyle={styles.footerText}
+            onRefresh={onRefresh}
+            onEndReached={onEndReached}
+            onMovementStart={paging.onMovementStart}
+            endThreshold={0.2}
+          />
         ) : (
           <FlatList
             testID="access-device-list"
@@ -376,7 +300,5 @@ const styles = StyleSheet.create({
     marginLeft: 12,
   },
   trustText: { fontSize: 13 },
-  // The idle footer has no height: a list still empty must not report its end while page 1 loads.
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  footerText: { fontSize: 14, color: INACTIVE_TAB, marginLeft: 8 },
+  footerText: { color: INACTIVE_TAB },
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JobStatus } from '../services/JobStatus';
 import { RegionBases, getEnv, setEnv } from '../services/RegionBases';
+import { copyAddressOf } from '../platform/FileDownload';
 import { JsonUtil } from './JsonUtil';
 
 const statuses: JobStatus[] = [
@@ -76,6 +77,8 @@ describe('JsonUtil image paths', () => {
     'http://cdn.example.com/a.png',
     'data:image/png;base64,iVBORw0KGgo=',
     'file:///data/user/0/cache/sign.png',
+    // The kept copy of a signature of the service.
+    copyAddressOf('https://admin.example.com/restAPI/estimate_images/sign_7.png', 'png'),
   ])('leaves %s unchanged', (path) => {
     expect(JsonUtil.getImagePath(path)).toBe(path);
   });

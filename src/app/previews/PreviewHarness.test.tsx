@@ -30,12 +30,13 @@ describe('createPreviewStore', () => {
 });
 
 describe('PreviewHarness', () => {
-  it('registers the gallery and the five demo routes', () => {
+  it('registers the gallery, the five demo routes and the paged list preview', () => {
     expect(Object.keys(previewRoutes).sort()).toEqual(
       [
         'GestureHanderDemo',
         'ImagePickerDemo',
         'ModalPopView',
+        'PagedListPreview',
         'SplashPage',
         'WheelPickerView',
         'WidgetGallery',

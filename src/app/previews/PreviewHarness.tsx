@@ -22,6 +22,7 @@ import { SplashPage } from '../../pages/demo/SplashPage';
 import { WheelPickerView } from '../../pages/demo/WheelPickerView';
 import { AppWithNavigationState, closeScreen } from '../AppNavigator';
 import { isMainRoute } from '../routes';
+import { PagedListPreview } from './PagedListPreview';
 import { parseRouteParams } from './routeParams';
 import { ImageManager } from '../../res/ImageManager';
 import {
@@ -109,6 +110,7 @@ export const previewRoutes: Record<string, ComponentType<PreviewScreenProps>> = 
     return <ModalPopView />;
   },
   SplashPage,
+  PagedListPreview,
 };
 
 export function createPreviewStore(themeName?: string | null) {
