@@ -15,12 +15,7 @@ import { LogSwitch } from '../util/LogSwitch';
 import { AppWithNavigationState, navigationRef, navigationRoot } from './AppNavigator';
 import { runDevAction } from './devActions';
 import type * as PlaceholderScreenModule from './PlaceholderScreen';
-import {
-  HomePagePlaceholder,
-  PlaceholderScreen,
-  visibleParams,
-  type MainScreenProps,
-} from './PlaceholderScreen';
+import { PlaceholderScreen, visibleParams, type MainScreenProps } from './PlaceholderScreen';
 import { MAIN_ROUTE_NAMES, MAIN_ROUTES } from './routes';
 
 type PlaceholderModule = typeof PlaceholderScreenModule;
@@ -368,27 +363,6 @@ describe('placeholders', () => {
     for (const secret of ['hunter2', 'whole-reply', 'tok-9', 'password', 'api_token']) {
       expect(text).not.toContain(secret);
     }
-  });
-
-  it('the home placeholder announces itself and relays tab requests to its navigator', () => {
-    // It loads the status list as it opens; no service answers here.
-    HttpClient.setTransport(() => new Promise<string>(() => undefined));
-    const nav = handle();
-    let announced = 0;
-    const sub = AppEvents.addListener('employeeslistener', () => (announced += 1));
-    render(
-      <Provider store={createTestStore()}>
-        <HomePagePlaceholder navigation={nav} route="HomePage" />
-      </Provider>,
-    );
-    sub.remove();
-    expect(announced).toBe(1);
-    AppEvents.emit('goTabNavigator', 'CustomersPage', undefined);
-    expect(nav.calls).toEqual(['navigate CustomersPage']);
-    cleanup();
-    AppEvents.emit('goTabNavigator', 'JobsPage', undefined);
-    expect(nav.calls).toEqual(['navigate CustomersPage']);
-    HttpClient.resetForTests();
   });
 });
 

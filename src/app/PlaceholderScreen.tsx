@@ -1,13 +1,11 @@
 // Stands in for a screen that is not built yet: its route name, its plain parameters and a way back.
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 import { NavigationBar } from '../common/NavigationBar';
 import { SafeAreaViewPlus } from '../common/SafeAreaViewPlus';
 import { ViewUtil } from '../common/ViewUtil';
-import { CommonApi } from '../services/CommonApi';
 import { NavigationUtil, type NavigationHandle, type RouteParams } from '../services/NavigationUtil';
-import { AppEvents } from '../state/AppEvents';
 import { selectMainColor } from '../state/themeSlice';
 
 export interface MainScreenProps {
@@ -59,26 +57,6 @@ export function placeholderFor(route: string): ComponentType<MainScreenProps> {
   }
   Placeholder.displayName = `Placeholder(${route})`;
   return Placeholder;
-}
-
-/**
- * The home screen's app-wide duties that others already rely on: it relays tab requests to the
- * navigator it sits in, announces itself when it opens and loads the job-status list (nothing else
- * loads it after a sign-in).
- */
-export function HomePagePlaceholder(props: MainScreenProps) {
-  const { navigation } = props;
-  useEffect(() => {
-    const sub = AppEvents.addListener('goTabNavigator', (tabRoute: string, params?: RouteParams) =>
-      navigation.navigate(tabRoute, params),
-    );
-    AppEvents.emit('employeeslistener');
-    return () => sub.remove();
-  }, [navigation]);
-  useEffect(() => {
-    void CommonApi.requestJobStatus();
-  }, []);
-  return <PlaceholderScreen {...props} route="HomePage" />;
 }
 
 const styles = StyleSheet.create({

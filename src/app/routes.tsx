@@ -47,7 +47,7 @@ function lazyRoute<K extends string, M extends Record<K, ComponentType<MainScree
 export const MAIN_ROUTES: readonly MainRoute[] = [
   route('RootPage', RootPageScreen),
   lazyRoute('JobDetailPage', () => import('../pages/jobs/JobDetailPage'), GREY),
-  lazyRoute('HomePage', () => import('./tabPlaceholders')),
+  lazyRoute('HomePage', () => import('../pages/jobs/HomePage'), GREY),
   lazyRoute('CustomersPage', () => import('./tabPlaceholders')),
   lazyRoute('JobsPage', () => import('./tabPlaceholders')),
   lazyRoute('MyPage', () => import('./tabPlaceholders')),
@@ -72,7 +72,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   route('EstimateCreatePage'),
   route('MsgPublishPage'),
   route('JobMapPage'),
-  route('JobListMap'),
+  lazyRoute('JobListMap', () => import('../pages/items/JobListMap')),
   route('JobMapExample'),
   route('SignaturePage'),
   lazyRoute('GestureHanderDemo', () => import('../pages/demo/GestureHanderDemo'), DEMO_BLUE),

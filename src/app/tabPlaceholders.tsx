@@ -1,8 +1,7 @@
 // The tab screens not built yet, in a module of their own so that the tab frame loads them as it will
 // load the real ones.
-import { HomePagePlaceholder, placeholderFor } from './PlaceholderScreen';
+import { placeholderFor } from './PlaceholderScreen';
 
-export const HomePage = HomePagePlaceholder;
 export const CustomersPage = placeholderFor('CustomersPage');
 export const JobsPage = placeholderFor('JobsPage');
 export const MyPage = placeholderFor('MyPage');

@@ -410,6 +410,33 @@ describe('insertMany and stored keys', () => {
   });
 });
 
+describe('upsertMany', () => {
+  it('replaces stored records in their place and adds new ones at the end', async () => {
+    await RealmManager.insertMany(JobSchema, [listItem(1), listItem(2), listItem(3)]);
+    const result = await RealmManager.upsertMany(JobSchema, [
+      listItem(4),
+      listItem(2, { status_name: 'On Hold' }),
+      { id: 'not a job' },
+    ]);
+    expect(result).toEqual({ written: 2, refused: 1 });
+    const rows = await RealmManager.queryData<JobListItem>(JobSchema);
+    expect(rows.map((r) => [r.id, r.status_name])).toEqual([
+      [1, 'Scheduled'],
+      [2, 'On Hold'],
+      [3, 'Scheduled'],
+      [4, 'Scheduled'],
+    ]);
+  });
+
+  it('writes nothing without offline mode and refuses the queue', async () => {
+    Constans.OFFLINE_MODE = false;
+    await RealmManager.upsertMany(JobSchema, [listItem(1)]);
+    Constans.OFFLINE_MODE = true;
+    expect(await RealmManager.queryData(JobSchema)).toEqual([]);
+    await expect(RealmManager.upsertMany(RequestListSchema, [{ url: 'x', body: '{}' }])).rejects.toThrow();
+  });
+});
+
 describe('replaceMany', () => {
   const before = async (): Promise<void> => {
     await RealmManager.insertMany(JobSchema, [listItem(1, { customer_name: 'old' }), listItem(8)]);

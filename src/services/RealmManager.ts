@@ -662,6 +662,39 @@ export class RealmManager {
   }
 
   /**
+   * Writes each record in one transaction, only while offline mode is on: a record whose key is stored
+   * replaces it in its place, a new one goes at the end. Keyed types only; refused records are logged
+   * and skipped. A later page of the day's list adds its jobs so.
+   */
+  static upsertMany(schema: ObjectSchema, records: readonly unknown[]): Promise<InsertManyResult> {
+    if (!Constans.OFFLINE_MODE) return Promise.resolve({ written: 0, refused: 0 });
+    const tag = 'upsertMany:err';
+    let type: ObjectSchema;
+    try {
+      type = writableType(schema);
+      if (type.primaryKey === undefined || type === RequestListSchema) {
+        throw new CacheError(`${type.name} records have no key to update by`);
+      }
+    } catch (err) {
+      Log.print(tag, err);
+      return handled(Promise.reject(err instanceof Error ? err : new CacheError(String(err))));
+    }
+    const batch = checkBatch(type, records, tag);
+    return RealmManager.run(tag, async (db) => {
+      const table = RealmManager.keyed(db, type);
+      await db.transaction('rw', table, async () => {
+        let next = await RealmManager.nextOrder(table);
+        for (const [at, record] of batch.valid.entries()) {
+          const key = batch.keys[at] as number;
+          const stored = await table.get(key);
+          await table.put({ ...record, _order: stored?._order ?? next++ });
+        }
+      });
+      return { written: batch.valid.length, refused: batch.refused };
+    });
+  }
+
+  /**
    * deleteData then insertMany of the same type, in one transaction: the day's list and full jobs are
    * always emptied and refilled together, and a write that fails leaves the previous day in place. Like
    * deleteData, it empties the type whatever offline mode says, and writes only while it is on. A child
