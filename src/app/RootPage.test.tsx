@@ -133,7 +133,7 @@ describe('tab frame', () => {
     const sub = AppEvents.addListener('clock_status', () => (clocks += 1));
     fireEvent.click(screen.getByTestId(`tab-${route}`));
     // The tab screens load with their module; the event may wait for the screen.
-    await screen.findByTestId(`placeholder-${route}`);
+    await screen.findByTestId(route === 'HomePage' ? 'home-page' : `placeholder-${route}`);
     sub.remove();
     expect(Globals.CURRENT_PAGE).toBe(route);
     expect(clocks).toBe(clock ? 1 : 0);
