@@ -21,6 +21,7 @@ import {
   setPosition,
   standInAddress,
   statusesLoaded,
+  homeDayCached,
   techToken,
   wheelSelection,
   type Position,
@@ -450,7 +451,7 @@ test('the job without a questionnaire: Save asks for one, then a choice for the 
   await expect(page.getByTestId('placeholder-param-jobId')).toHaveText(`jobId: ${id}`);
 });
 
-/** The day's details written into the offline cache, as the day's screens leave them, one text marked. */
+/** The day's details in place of the cached ones, as the home screen leaves them, one text marked. */
 async function warmCache(
   page: Page,
   today: string,
@@ -465,7 +466,7 @@ async function warmCache(
           d.id === marked.id ? { ...d, ...marked } : d,
         );
       });
-      await RealmManager.insertMany(schema, details);
+      await RealmManager.replaceMany(schema, details);
       return details.filter((d) => d.id === marked.id).length;
     },
     { schema: DetailSchema, today, marked },
@@ -508,6 +509,7 @@ test('offline: the cached job, Clock In, a status and Clock Out are queued, kept
     await appCached(page);
     await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 8000 });
     await statusesLoaded(page);
+    await homeDayCached(page);
     const cached = `Read from the cache ${Date.now()}`;
     expect(await warmCache(page, data.today, { id, job_description: cached })).toBe(1);
     await goOffline(page);
@@ -587,6 +589,7 @@ test('offline with an empty cache the screen closes itself', async ({ page, appU
   const control = new DevControlClient(serviceUrl);
   const { day } = await demoDayOf(control);
   await openSignedIn(page, appUrl, serviceUrl, 'e2e-detail-empty-cache');
+  await homeDayCached(page);
   await page.evaluate(async (schema) => {
     await (globalThis as unknown as Dev).__orvaneDev.RealmManager.deleteData(schema);
   }, DetailSchema);

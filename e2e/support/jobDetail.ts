@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { DevControlClient, JournalEntry } from '../../devservice/controlClient';
 import { createSeed, DEMO_SIGN_IN, type DemoDay, type SeedData } from '../../devservice/seed';
 import type { JobDetail } from '../../src/services/JobRecords';
+import { DetailSchema } from '../../src/services/RealmSchemas';
 import { expect } from './fixtures';
 import type { Dev } from './session';
 
@@ -168,4 +169,22 @@ export async function restoreClock(
     body: JSON.stringify({ api_token: token, date }),
   });
   expect(((await res.json()) as { code: number }).code).toBe(1);
+}
+
+/**
+ * Waits until the home screen has written today's full jobs into the offline cache, so that a test's
+ * own change of that cache is not overwritten by it afterwards.
+ */
+export async function homeDayCached(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (schema) => {
+          const { RealmManager } = (globalThis as unknown as Dev).__orvaneDev;
+          const rows = await RealmManager.queryData(schema).catch(() => []);
+          return rows.length;
+        }, DetailSchema),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
 }
