@@ -179,6 +179,7 @@ export function HomePage({ navigation, params }: MainScreenProps) {
         ListEmptyComponent={empty}
         indicatorColor={theme.mainColor}
         endWhenEmpty={false}
+        idleFooterHeight={24}
       />
     </View>
   );
