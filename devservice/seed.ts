@@ -1419,9 +1419,8 @@ function serviceReport(
   });
 }
 
-/** Whether item `i` of `n` is among the `share` of them picked evenly through the list. */
-function pickedEvenly(i: number, n: number, share: number): boolean {
-  const k = Math.round(n * share);
+/** Whether item `i` of `n` is among `k` of them picked evenly through the list. */
+function pickedEvenly(i: number, n: number, k: number): boolean {
   return Math.floor(((i + 1) * k) / n) > Math.floor((i * k) / n);
 }
 
@@ -1462,7 +1461,7 @@ export function addJobBatch(data: SeedData, batch: JobBatch): JobBatchResult {
       files: data.files,
     });
     const place = (centre: number): string => (centre + (rng.next() - 0.5) * 2 * radius).toFixed(7);
-    const unplaced = pickedEvenly(made++, total, batch.unplaced ?? 0);
+    const unplaced = pickedEvenly(made++, total, Math.round(total * (batch.unplaced ?? 0)));
     detail.latitude = unplaced ? NO_POSITION : place(around.latitude);
     detail.longitude = unplaced ? NO_POSITION : place(around.longitude);
     data.jobs.push({ detail, assigned: offered ? [] : [worker.id], offered: offered ? [worker.id] : [] });
@@ -1479,12 +1478,14 @@ export function addJobBatch(data: SeedData, batch: JobBatch): JobBatchResult {
   };
 
   const ids: number[] = [];
+  const offeredCount = Math.round(batch.count * (batch.offered ?? 0));
+  // Of the day's jobs, not of the rest once the offered are out.
+  const runningCount = Math.round(batch.count * (batch.running ?? 0));
   let own = 0;
   for (let i = 0; i < batch.count; i++) {
     const minute = 6 * 60 + Math.floor((i * 14 * 60) / batch.count);
-    const offered = pickedEvenly(i, batch.count, batch.offered ?? 0);
-    const offeredCount = Math.round(batch.count * (batch.offered ?? 0));
-    const running = !offered && pickedEvenly(own++, batch.count - offeredCount, batch.running ?? 0);
+    const offered = pickedEvenly(i, batch.count, offeredCount);
+    const running = !offered && pickedEvenly(own++, batch.count - offeredCount, runningCount);
     const status = offered ? STATUS.scheduled : running ? STATUS.inProgress : usual(day, i);
     ids.push(make(day, [Math.floor(minute / 60), minute % 60], status, offered));
   }
