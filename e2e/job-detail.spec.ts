@@ -111,6 +111,19 @@ test('a push opens the clocked-in job: load order, status wheel, status change, 
       expect([...firsts].sort((a, b) => a - b)).toEqual(firsts);
     });
 
+    await test.step("the first tab numbers the job's tasks as the service gave them", async () => {
+      const tasks = before.job_tasks;
+      const body = page.getByTestId('job-tab-body');
+      await expect(body.getByTestId(/^task-name-/)).toHaveText(tasks.map((task) => task.name ?? ''));
+      await expect(body.getByTestId('task-empty')).toHaveCount(tasks.length === 0 ? 1 : 0);
+      for (const [i, task] of tasks.entries()) {
+        await expect(body.getByTestId(`task-tick-${i}`)).toHaveAttribute(
+          'aria-checked',
+          String((task.done_at ?? '') !== ''),
+        );
+      }
+    });
+
     await test.step('the wheel opens on the current status; confirming it sends nothing', async () => {
       await expect(page.getByTestId('job-row-jobStatus-value')).toHaveText(before.status_name);
       const posted: Request[] = [];

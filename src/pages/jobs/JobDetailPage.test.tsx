@@ -8,6 +8,7 @@ import { HttpClient } from '../../services/HttpClient';
 import type { JobDetail } from '../../services/JobRecords';
 import type { NavigationHandle, RouteParams } from '../../services/NavigationUtil';
 import { DetailSchema, RealmManager } from '../../services/RealmManager';
+import { RequestHelper } from '../../services/RequestHelper';
 import { AppEvents } from '../../state/AppEvents';
 import { Constans } from '../../state/Constans';
 import { Globals } from '../../state/Globals';
@@ -348,6 +349,39 @@ describe('tabs', () => {
     fireEvent.click(screen.getByTestId('job-tab-head-2'));
     expect(shown).toHaveBeenCalledWith('Please accept this job first !', undefined, undefined, undefined);
     expect(screen.getByTestId('job-tab-head-0').getAttribute('aria-selected')).toBe('true');
+  });
+
+  const taskNames = (): string[] =>
+    screen.queryAllByTestId(/^task-name-/).map((node) => node.textContent ?? '');
+
+  it('the task tab shows the tasks of every load, including a reload', async () => {
+    let tasks = [{ id: 1, name: 'first' }];
+    serve(DETAIL(52), () => ({ code: 1, data: job(52, { job_tasks: tasks }) }));
+    open({ jobId: 52 });
+    await waitFor(() => expect(taskNames()).toEqual(['first']));
+    tasks = [
+      { id: 1, name: 'first' },
+      { id: 2, name: 'second' },
+    ];
+    act(() => AppEvents.emit('updatarefreshJobDetall'));
+    await waitFor(() => expect(taskNames()).toEqual(['first', 'second']));
+  });
+
+  it('an offline tick is queued, cached and still shown after a tab switch', async () => {
+    await RealmManager.insertData(DetailSchema, job(53, { job_tasks: [{ id: 4, name: 'filter' }] }));
+    open({ jobId: 53 }, false);
+    await waitFor(() => expect(taskNames()).toEqual(['filter']));
+    fireEvent.click(screen.getByTestId('task-tick-0'));
+    await waitFor(() => expect(screen.getByTestId('task-tick-0').getAttribute('aria-checked')).toBe('true'));
+    fireEvent.click(screen.getByTestId('job-tab-head-3'));
+    expect(screen.queryByTestId('task-page')).toBeNull();
+    fireEvent.click(screen.getByTestId('job-tab-head-0'));
+    expect(screen.getByTestId('task-tick-0').getAttribute('aria-checked')).toBe('true');
+    const queued = (await RealmManager.readQueue()).map((e) => e.row.url);
+    expect(queued).toEqual([RequestHelper.getChangeTaskStatus(53, 4)]);
+    const [cached] = await RealmManager.queryData<JobDetail>(DetailSchema);
+    expect(cached?.job_tasks?.[0]?.done_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(sent).toEqual([]);
   });
 
   it('lists handed back are kept without drawing again; tasks offline too', () => {

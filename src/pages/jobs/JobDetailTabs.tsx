@@ -1,12 +1,13 @@
 // The job detail's four tabs: the row of heads and the selected tab below it. The tab components come
 // from one table; each gets the inputs it needs and hands lists back through its callbacks.
-import { forwardRef, memo, useImperativeHandle, useState, type ComponentType, type Ref } from 'react';
+import { memo, type ComponentType, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n/TextLookup';
 import type { JobDocument, JobTask, PublicMessage, WorkerNote } from '../../services/JobRecords';
 import type { ThemeRecord } from '../../state/themes';
 import { scaleSize } from '../../util/ScreenUtil';
 import { DocPage } from './DocPage';
+import { TaskListPage } from './TaskListPage';
 
 /** What the screen can ask of the task tab after each load. */
 export interface TaskTabHandle {
@@ -35,8 +36,8 @@ export function tabWeight(label: string, docLabel: string = t('doc')): number {
   return weight;
 }
 
-// The task, note and message tabs are drawn by the detail tabs work; until then each names itself and
-// how many records it holds, so the lists the screen hands over can be seen.
+// The note and message tabs are drawn by the detail tabs work; until then each names itself and how
+// many records it holds, so the lists the screen hands over can be seen.
 function CountTab({ label, count }: { label: string; count: number }) {
   return (
     <View style={styles.countTab}>
@@ -45,23 +46,21 @@ function CountTab({ label, count }: { label: string; count: number }) {
   );
 }
 
-const TaskCountTab = forwardRef(function TaskCountTab(
-  { label, jobTasks }: { label: string; jobTasks: readonly JobTask[] },
-  ref: Ref<TaskTabHandle>,
-) {
-  const [tasks, setTasks] = useState<readonly JobTask[]>(jobTasks);
-  useImperativeHandle(ref, () => ({ refreshDataSource: (list) => setTasks(list ?? []) }), []);
-  return <CountTab label={label} count={tasks.length} />;
-});
-
 interface TabEntry {
   render: ComponentType<{ label: string; inputs: JobTabInputs }>;
 }
 
 const TABS: readonly TabEntry[] = [
   {
-    render: ({ label, inputs }) => (
-      <TaskCountTab ref={inputs.taskRef} label={label} jobTasks={inputs.jobTasks} />
+    render: ({ inputs }) => (
+      <TaskListPage
+        ref={inputs.taskRef}
+        theme={inputs.theme}
+        jobId={inputs.jobId}
+        preassign={inputs.preassign}
+        jobTasks={inputs.jobTasks}
+        onTaskUpdate={inputs.onTaskUpdate}
+      />
     ),
   },
   { render: ({ label, inputs }) => <CountTab label={label} count={inputs.jobNotes.length} /> },
