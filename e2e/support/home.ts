@@ -105,12 +105,12 @@ export const sorted = (ids: readonly number[]): number[] => [...ids].sort((a, b)
  * The list scrolled to its end by one wheel movement: wheel steps until the movement has reached the
  * end and the footer is busy or the page has come.
  */
-export async function wheelToEnd(page: Page, ms = 600): Promise<void> {
+export async function wheelToEnd(page: Page, ms = 600, done: () => boolean = () => false): Promise<void> {
   const box = await page.getByTestId('home-list').boundingBox();
   if (box === null) throw new Error('the list has no box');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const until = Date.now() + ms;
-  while (Date.now() < until) {
+  while (Date.now() < until && !done()) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(40);
   }
@@ -130,7 +130,8 @@ export async function scrollUntilPageAsked(page: Page, n: number): Promise<void>
   try {
     const until = Date.now() + 10_000;
     while (!asked && Date.now() < until) {
-      await wheelToEnd(page);
+      // Stopped once asked, so that no later movement asks for the page after it.
+      await wheelToEnd(page, 600, () => asked);
       if (!asked) await page.waitForTimeout(REST_MS);
     }
   } finally {
