@@ -19,6 +19,7 @@ import {
   listItemOf,
   NO_POSITION,
   ROUTE_NUMBER_JOBS_TODAY,
+  ACCEPT_OFFER_JOBS_TODAY,
   STATUS,
   TEST_WORKERS,
   type DemoDay,
@@ -452,5 +453,31 @@ describe('the roles through the service', () => {
     const list = ((await res.json()) as Envelope).data as Array<{ latitude: string }>;
     expect(list).toHaveLength(ROUTE_NUMBER_JOBS_TODAY);
     expect(list.every((j) => j.latitude !== NO_POSITION)).toBe(true);
+  });
+
+  it('offers the accept-offer worker one job today and nothing else; an accept makes it his own', async () => {
+    const reply = await postJson(`${svc.url}/api/v1/employee/login`, {
+      company: DEMO_SIGN_IN.company,
+      username: TEST_WORKERS.acceptOffer.username,
+      password: DEMO_PASSWORD,
+      device_id: 'demo-day-accept',
+    });
+    const token = (reply.data as { api_token: string }).api_token;
+    const read = async (path: string): Promise<Array<{ id: number }>> => {
+      const res = await fetch(`${svc.url}${path}?api_token=${token}&date=${today()}&page=1&size=10`);
+      return ((await res.json()) as Envelope).data as Array<{ id: number }>;
+    };
+    const offered = await read('/api/v1/preassigns');
+    expect(offered).toHaveLength(ACCEPT_OFFER_JOBS_TODAY);
+    expect(await read('/api/v2/jobs')).toEqual([]);
+    const id = offered[0]?.id ?? 0;
+    const answer = await postJson(`${svc.url}/api/v1/preassigns/${id}`, { api_token: token, accept: 1 });
+    expect(answer.code).toBe(1);
+    expect(await read('/api/v1/preassigns')).toEqual([]);
+    expect((await read('/api/v2/jobs')).map((j) => j.id)).toEqual([id]);
+    // Nobody else had it.
+    expect(svc.state.data.jobs.find((j) => j.detail.id === id)?.assigned).toEqual([
+      TEST_WORKERS.acceptOffer.id,
+    ]);
   });
 });

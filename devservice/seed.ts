@@ -419,7 +419,15 @@ export const TEST_WORKERS = {
   routeNumber: { id: 153, username: 'route.number' },
   /** Gets jobs from the many-jobs control only (benchmarks, the maps); none seeded. */
   manyJobs: { id: 154, username: 'many.jobs' },
+  /**
+   * One job offered to him today (ACCEPT_OFFER_JOBS_TODAY) and nothing else: the home screen's test
+   * accepts it, which changes nobody else's day or counts.
+   */
+  acceptOffer: { id: 155, username: 'accept.offer' },
 } as const;
+
+/** The jobs offered to the accept-offer worker today. */
+export const ACCEPT_OFFER_JOBS_TODAY = 1;
 
 /** The jobs of the route-number worker today. */
 export const ROUTE_NUMBER_JOBS_TODAY = 2;
@@ -586,6 +594,7 @@ const TEST_WORKER_PLANS: readonly WorkerPlan[] = [
   { ...TEST_WORKERS.loginHistory, first: 'Sam', last: 'History', admin: false, today: 0, busy: 0 },
   { ...TEST_WORKERS.routeNumber, first: 'Alex', last: 'Number', admin: false, today: 0, busy: 0 },
   { ...TEST_WORKERS.manyJobs, first: 'Jo', last: 'Many', admin: false, today: 0, busy: 0 },
+  { ...TEST_WORKERS.acceptOffer, first: 'Kim', last: 'Offer', admin: false, today: 0, busy: 0 },
 ];
 
 const DAYS_BACK = 21;
@@ -883,6 +892,21 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
         status: STATUS.scheduled,
         worker: routeWorker,
         offered: false,
+        position: routePoint(n),
+      }),
+    );
+  }
+  const offerWorker = testWorkers.find((w) => w.id === TEST_WORKERS.acceptOffer.id);
+  if (offerWorker === undefined) throw new Error('no accept-offer worker');
+  const offerRng = createRng(seed * 1000 + 5);
+  for (let n = 0; n < ACCEPT_OFFER_JOBS_TODAY; n++) {
+    jobs.push(
+      fixedJob(fixed, offerRng, {
+        day: today,
+        at: [10 + n, 30],
+        status: STATUS.scheduled,
+        worker: offerWorker,
+        offered: true,
         position: routePoint(n),
       }),
     );
