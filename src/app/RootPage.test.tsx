@@ -1,5 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { registerOverlayBackKey } from '../common/LoadingView';
@@ -134,9 +134,10 @@ describe('tab frame', () => {
     fireEvent.click(screen.getByTestId(`tab-${route}`));
     // The tab screens load with their module; the event may wait for the screen.
     await screen.findByTestId(route === 'HomePage' ? 'home-page' : `placeholder-${route}`);
+    // The screen reports its mounting in an effect, which may come a moment after it shows.
+    await waitFor(() => expect(clocks).toBe(clock ? 1 : 0));
     sub.remove();
     expect(Globals.CURRENT_PAGE).toBe(route);
-    expect(clocks).toBe(clock ? 1 : 0);
     expect(screen.getByTestId(`tab-screen-${route}`)).toBeTruthy();
   });
 
