@@ -1,4 +1,4 @@
-import { Dimensions, type ImageStyle, type TextStyle } from 'react-native';
+import { Dimensions, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { isIOS } from '../platform/PlatformInfo';
 import { scaleSize } from '../util/ScreenUtil';
 
@@ -52,4 +52,13 @@ export const GlobalStyles = {
   isIPhoneX,
   nav_status_height: isIOS() ? (isIPhoneX ? 44 : 20) : 0,
   nav_tab_height: isIPhoneX ? 83 : 49,
+  /** The dimmed layer behind a dialog, a wheel or a menu; a tap on it usually closes what it holds. */
+  dim_layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(74,74,74,0.3)',
+  } satisfies ViewStyle,
 } as const;

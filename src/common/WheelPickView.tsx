@@ -280,14 +280,7 @@ function listbox(activeId: string | undefined): Record<string, string> {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(74,74,74,0.3)',
-  },
+  backdrop: GlobalStyles.dim_layer,
   sheet: { backgroundColor: '#FFFFFF', width: '100%' },
   header: {
     height: scaleSize(40),

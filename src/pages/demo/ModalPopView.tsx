@@ -121,14 +121,7 @@ export function ModalPopView({ title = '', onConfirm, isModalShow = true, style 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(74,74,74,0.3)',
-  },
+  backdrop: GlobalStyles.dim_layer,
   sheet: { backgroundColor: 'white', width: '100%' },
   header: {
     height: scaleSize(40),

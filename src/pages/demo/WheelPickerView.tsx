@@ -11,6 +11,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { GlobalStyles } from '../../common/GlobalStyles';
 import { scaleSize } from '../../util/ScreenUtil';
 import { Log } from '../../util/Log';
 
@@ -157,13 +158,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   screen: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(74,74,74,0.3)',
-  },
+  backdrop: GlobalStyles.dim_layer,
   panel: { backgroundColor: 'white', width: '100%' },
 });

@@ -2,6 +2,7 @@
 // worker or the customer answers it. Its choices outlive hiding it; the lists come once, at opening.
 import { useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GlobalStyles } from '../../common/GlobalStyles';
 import { Alert } from '../../common/Alert';
 import { useBackPress } from '../../common/BackPressHandler';
 import { useModalIsolation } from '../../common/useModalIsolation';
@@ -194,14 +195,7 @@ export default QuestionnaireAssignDialog;
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'center' },
-  dim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(74,74,74,0.3)',
-  },
+  dim: GlobalStyles.dim_layer,
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 5,

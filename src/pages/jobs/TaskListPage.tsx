@@ -4,6 +4,7 @@
 // and to the detail screen.
 import { forwardRef, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { GlobalStyles } from '../../common/GlobalStyles';
 import { Alert } from '../../common/Alert';
 import { AntIcon } from '../../common/AntIcon';
 import { useBackPress } from '../../common/BackPressHandler';
@@ -409,14 +410,7 @@ const styles = StyleSheet.create({
   },
   addText: { color: '#FFFFFF', fontSize: scaleSize(16) },
   layer: { flex: 1, justifyContent: 'center' },
-  dim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(74,74,74,0.3)',
-  },
+  dim: GlobalStyles.dim_layer,
   card: { backgroundColor: '#FFFFFF', borderRadius: 5, marginHorizontal: 20, padding: 15 },
   dialogBar: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
   barText: { fontSize: scaleSize(16), color: '#4A4A4A' },
