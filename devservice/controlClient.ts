@@ -4,6 +4,8 @@ import {
   CONTROL_PREFIX,
   type ActiveFault,
   type FaultRule,
+  type JobBatch,
+  type JobBatchResult,
   type JournalEntry,
   type JournalFilter,
 } from './controls';
@@ -14,6 +16,8 @@ import type { OutboxEntry } from './state';
 export type {
   ActiveFault,
   FaultRule,
+  JobBatch,
+  JobBatchResult,
   JournalEntry,
   JournalFilter,
   LoginRecord,
@@ -106,6 +110,14 @@ export class DevControlClient {
    */
   async push(device: string, record: PushRecord): Promise<SendResult> {
     return (await this.call<{ delivery: SendResult }>('POST', '/push', { device, record })).delivery;
+  }
+
+  /**
+   * Gives a worker many jobs on a day (and optionally on every other day of its month), made like the
+   * seeded ones so that every list, count and detail reply holds them; a reset takes them away.
+   */
+  addJobs(batch: JobBatch): Promise<JobBatchResult> {
+    return this.call('POST', '/jobs', batch);
   }
 
   /** Sends a voice command to the device's delivery stream, or queues it until the device connects. */

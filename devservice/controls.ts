@@ -241,3 +241,97 @@ export function parseFaultRule(raw: unknown): FaultRule {
       throw new Error('fault.kind must be one of code, notJson, delay, drop, dropReply');
   }
 }
+
+/** Many jobs for one worker, shaped like the seeded ones (benchmarks, the maps). */
+export interface JobBatch {
+  /** User name of the worker who gets them. */
+  worker: string;
+  /** Their day, "YYYY-MM-DD". */
+  date: string;
+  /** Jobs on that day, spread from 06:00 to 20:00 in list order. */
+  count: number;
+  /** Share of the day's jobs whose labour clock runs (in progress), spread evenly; default 0. */
+  running?: number;
+  /** Share of the day's jobs offered to him instead of his own, spread evenly; default 0. */
+  offered?: number;
+  /** Centre of the positions; default the depot. */
+  around?: { latitude: number; longitude: number };
+  /** Degrees either side of the centre; default 0.05. */
+  radius?: number;
+  /** Share of all the jobs at "0.0000000", spread evenly; default 0. */
+  unplaced?: number;
+  /** Jobs of his on each other day of the date's month; default 0. */
+  otherDays?: number;
+}
+
+export interface JobBatchResult {
+  /** The day's jobs in list order. */
+  ids: number[];
+  /** The jobs of the month's other days, soonest first. */
+  otherDayIds: number[];
+}
+
+const MAX_BATCH = 5000;
+
+function shareOf(raw: Record<string, unknown>, name: string): number | undefined {
+  const value = raw[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !(value >= 0 && value <= 1)) {
+    throw new Error(`${name} must be a share from 0 to 1`);
+  }
+  return value;
+}
+
+/** Reads a job batch from a control request; throws with a readable message when it is malformed. */
+export function parseJobBatch(raw: unknown): JobBatch {
+  if (!isRecord(raw)) throw new Error('a job batch is a JSON object');
+  const { worker, date, count, around, radius, otherDays } = raw;
+  if (typeof worker !== 'string' || worker === '') throw new Error('worker must be a user name');
+  if (typeof date !== 'string' || !isCalendarDay(date)) throw new Error('date must be a day as YYYY-MM-DD');
+  if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_BATCH) {
+    throw new Error(`count must be a whole number from 1 to ${MAX_BATCH}`);
+  }
+  const running = shareOf(raw, 'running');
+  const offered = shareOf(raw, 'offered');
+  const unplaced = shareOf(raw, 'unplaced');
+  if ((running ?? 0) + (offered ?? 0) > 1) throw new Error('running and offered together exceed the jobs');
+  if (
+    around !== undefined &&
+    !(
+      isRecord(around) &&
+      typeof around.latitude === 'number' &&
+      Math.abs(around.latitude) <= 90 &&
+      typeof around.longitude === 'number' &&
+      Math.abs(around.longitude) <= 180
+    )
+  ) {
+    throw new Error('around must be {latitude, longitude} in degrees');
+  }
+  if (radius !== undefined && !(typeof radius === 'number' && radius >= 0 && radius <= 1)) {
+    throw new Error('radius must be from 0 to 1 degree');
+  }
+  if (otherDays !== undefined && !(Number.isInteger(otherDays) && (otherDays as number) >= 0)) {
+    throw new Error('otherDays must be a whole number of at least 0');
+  }
+  return {
+    worker,
+    date,
+    count: count as number,
+    ...(running !== undefined ? { running } : {}),
+    ...(offered !== undefined ? { offered } : {}),
+    ...(unplaced !== undefined ? { unplaced } : {}),
+    ...(isRecord(around)
+      ? { around: { latitude: around.latitude as number, longitude: around.longitude as number } }
+      : {}),
+    ...(radius !== undefined ? { radius } : {}),
+    ...(otherDays !== undefined ? { otherDays: otherDays as number } : {}),
+  };
+}
+
+function isCalendarDay(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (m === null) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d, 12);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+}

@@ -121,7 +121,8 @@ describe('job lists', () => {
   });
 
   it('splits a day into the own jobs and the offered ones, which the day’s details hold together', async () => {
-    const own = await data<JobListItem[]>(get('/api/v2/jobs', { date: TODAY_TEXT, page: 1, size: 10 }));
+    // The demo day fills more than a page of 10.
+    const own = await data<JobListItem[]>(get('/api/v2/jobs', { date: TODAY_TEXT, page: 1, size: 100 }));
     const offered = await data<JobListItem[]>(get('/api/v1/preassigns', { date: TODAY_TEXT }));
     const details = await data<JobDetail[]>(get('/api/v1/jobs_with_detail', { date: TODAY_TEXT }));
     expect(own.length).toBeGreaterThan(0);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JobDetail, PublicMessage, WorkerNote } from '../src/services/JobRecords';
 import type { Envelope } from './operation';
 import { checkShape, PUBLIC_MESSAGE_SHAPE, WORKER_NOTE_SHAPE } from './recordShapes';
-import { DEMO_SIGN_IN, type SeedJob } from './seed';
+import { DEMO_SIGN_IN, IMAGE_BASE, type SeedJob } from './seed';
 import { startDevService, type DevServiceHandle } from './server';
 
 const TECH = 101;
@@ -151,10 +151,18 @@ describe('signature', () => {
     ['an unknown worker', '999', 0],
     ['no worker', '', 0],
   ])('from %s answers Success %i', async (_name, id_worker, success) => {
-    const body = new URLSearchParams({ id_worker, id_job: String(job.detail.id), sign: SIGN });
+    // The day's signed job: a refused signature leaves the one it has.
+    const signed = svc.state.data.jobs.find((j) => j.detail.id === svc.state.data.demoDay.signed);
+    if (signed === undefined) throw new Error('no signed job');
+    const before = signed.detail.employee_sign;
+    expect(before).not.toBe('');
+    const body = new URLSearchParams({ id_worker, id_job: String(signed.detail.id), sign: SIGN });
     const res = await fetch(`${svc.url}/restAPI/save_signature.php`, { method: 'POST', body });
     const reply = (await res.json()) as { Success: number; filename: string };
     expect(reply.Success).toBe(success);
-    expect(job.detail.employee_sign === reply.filename).toBe(success === 1);
+    expect(signed.detail.employee_sign).toBe(success === 1 ? reply.filename : before);
+    const served = await fetch(`${svc.url}${IMAGE_BASE}${signed.detail.employee_sign}`);
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.toString('latin1') === 'pad-strokes').toBe(success === 1);
   });
 });

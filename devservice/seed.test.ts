@@ -38,9 +38,15 @@ describe('createSeed', () => {
     expect(dates.some((d) => d > TODAY_TEXT)).toBe(true);
     const first = formatDate(addDays(TODAY, -21));
     const last = formatDate(addDays(TODAY, 21));
-    expect(data.jobs.every((j) => j.detail.job_start_date >= first && j.detail.job_start_date <= last)).toBe(
-      true,
+    // Only the calendar's fixed days of next month lie after the drawn weeks.
+    const { nextMonthJobs, onlyOfferedJob, twoOfferedJobs } = data.demoDay;
+    const outside = data.jobs.filter(
+      (j) => j.detail.job_start_date < first || j.detail.job_start_date > last,
     );
+    expect(outside.map((j) => j.detail.id).sort()).toEqual(
+      [...nextMonthJobs, onlyOfferedJob, ...twoOfferedJobs].sort(),
+    );
+    expect(outside.every((j) => j.detail.job_start_date.startsWith('2028-03-'))).toBe(true);
   });
 
   it.each([1, 2, 42])('seed %i gives the demo worker a day with every kind of job', (seed) => {

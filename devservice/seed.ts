@@ -24,6 +24,7 @@ import type {
   ServiceLocation,
 } from '../src/services/ServiceRecords';
 import type { LoginRecord } from '../src/session/LoginRecord';
+import type { JobBatch, JobBatchResult } from './controls';
 import { addDays, atTime, dayOf, formatDate, formatMinute, formatSecond, formatTime } from './dates';
 import { textPdf } from './pdf';
 import type { Drawing, Rgb } from './png';
@@ -127,7 +128,10 @@ export interface SeedData {
   /** Roles on the demo technician's jobs of today, by job id. */
   demoDay: DemoDay;
   /** Next free ids for records created later. */
-  nextId: Record<'job' | 'task' | 'note' | 'message' | 'customer' | 'location' | 'upload', number>;
+  nextId: Record<
+    'job' | 'task' | 'note' | 'message' | 'customer' | 'location' | 'upload' | 'question',
+    number
+  >;
 }
 
 export const STATUS = {
@@ -388,28 +392,55 @@ const WORKERS: readonly WorkerPlan[] = [
   { id: 104, username: 'maria', first: 'Maria', last: 'Santos', admin: false, today: 3, busy: 0.45 },
 ];
 
+const DEMO_WORKER_ID: number = WORKERS[0]?.id ?? 0;
+
+/** The start of a drawn job of the demo day, by its index among the six drawn. */
+function drawnSlot(index: number): readonly [number, number] {
+  const plan = DEMO_DAY_JOBS.find((j) => j.drawn === index);
+  if (plan === undefined) throw new Error(`the demo day has no drawn job ${index}`);
+  return plan.at;
+}
+
 /**
  * Workers of one browser test each, added after the random draws: a test changes its worker's sign-in
- * reply through the service's controls, and no other test signs in as it. They have no jobs.
+ * reply through the service's controls, and no other test signs in as it. They have no jobs, except
+ * where said.
  */
 export const TEST_WORKERS = {
   /** Signs in with a sign-in reply that carries odd values (a company logo that is not a text). */
   oddReply: { id: 151, username: 'odd.reply' },
   /** Signs in from many devices of its own, so its login history holds only a test's own rows. */
   loginHistory: { id: 152, username: 'login.history' },
+  /**
+   * Its sign-in reply carries `route_optimization` as the number 1, which does not switch the route map
+   * on (only the text "1" does). Jobs today (ROUTE_NUMBER_JOBS_TODAY), each with a position, so that a
+   * refusal is not for want of jobs.
+   */
+  routeNumber: { id: 153, username: 'route.number' },
+  /** Gets jobs from the many-jobs control only (benchmarks, the maps); none seeded. */
+  manyJobs: { id: 154, username: 'many.jobs' },
 } as const;
 
-/**
- * Roles on the demo technician's jobs of today, each a job id. The day's jobs issue defines this day
- * (six jobs, soonest first: done; in progress and clocked in; on the way; scheduled; scheduled and
- * offered to him; confirmed): these are roles on its records, given after the random draws, and no job
- * is added for them. Roles share a job only where every test using them just reads; a job a browser
- * test changes has one role and that one test.
- */
-export interface DemoDay {
-  /** Done. Read only. */
+/** The jobs of the route-number worker today. */
+export const ROUTE_NUMBER_JOBS_TODAY = 2;
+
+/** A position as the browser tests set it for a fix. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The company's office, from which the demo technician's day starts. */
+export const DEPOT: Readonly<Position> = { latitude: 38.5816, longitude: -121.4944 };
+
+/** The roles on single jobs of the demo technician's day, each a job id. */
+export interface DemoDayRoles {
+  /** Done, not signed. Read only. */
   done: number;
-  /** In progress and clocked in. Changed by the job detail test of status and clock (e2e/job-detail.spec.ts). */
+  /**
+   * In progress and clocked in: the day's only running clock. Changed by the job detail test of status
+   * and clock (e2e/job-detail.spec.ts).
+   */
   clockedIn: number;
   /** Offered to him and not accepted. Read only: the job detail test of the accept gate never accepts it. */
   offered: number;
@@ -433,6 +464,43 @@ export interface DemoDay {
   offlineWork: number;
   /** The job a push turns an open detail screen to; that test catches its change in the page. Read only. */
   pushOther: number;
+  /** Done, and the day's only signed job: `employee_sign` names a PNG served under IMAGE_BASE. Read only. */
+  signed: number;
+  /** The day's only job without a position: latitude and longitude "0.0000000". Read only. */
+  unplaced: number;
+}
+
+export type DemoDayRole = keyof DemoDayRoles;
+
+/**
+ * The demo technician's day today: the same records by role for every seed and day (the draws give
+ * their customers, tasks, notes and the like), 12 jobs of his and 2 offered to him at fixed times and
+ * statuses, and nothing else of his today, not even a job on which he helps another worker. Roles share
+ * a job only where every test using them just reads; a job a browser test changes has one role and that
+ * one test. Next month holds fixed days for the calendar, after the randomly filled weeks. Ids depend
+ * on the seed only; the dates follow the day the data is built around.
+ */
+export interface DemoDay extends DemoDayRoles {
+  /** His own jobs of the day in list order (by start): pages of 10 hold 10, then 2, then none. */
+  assigned: readonly number[];
+  /** The jobs offered to him today, in list order. */
+  offeredJobs: readonly number[];
+  /** Where the route starts; the browser tests put the position fix here. */
+  depot: Readonly<Position>;
+  /**
+   * The day's jobs with a position (offered and own) in nearest-neighbour order from the depot, which
+   * is not their list order; any part of them (the offered and the first page) keeps this order.
+   */
+  routeOrder: readonly number[];
+  /** A day of next month with two jobs of his and none offered. */
+  nextMonthDay: string;
+  nextMonthJobs: readonly number[];
+  /** A day of next month whose only job is one offered to him. */
+  onlyOfferedDay: string;
+  onlyOfferedJob: number;
+  /** A day of next month with two jobs offered to him and none of his own. */
+  twoOfferedDay: string;
+  twoOfferedJobs: readonly number[];
 }
 
 /**
@@ -444,23 +512,80 @@ export const DEMO_CUSTOMER_PHONE = '65-000-812';
 /** The documents of the documents role: `twice` is the name of two of them. */
 export const DEMO_DOCUMENT_NAMES = { twice: 'warranty card.txt', encoded: 'plan #2.pdf' } as const;
 
-/** The position of each role's job in the day, soonest first. */
-const DEMO_DAY_POSITIONS: Readonly<Record<keyof DemoDay, number>> = {
+interface FixedJob {
+  at: readonly [hours: number, minutes: number];
+  status: JobStatus;
+  offered: boolean;
+  /** The job's index among the day's six drawn in the main loop; the others have draws of their own. */
+  drawn?: number;
+  /** Its place on the route from the depot; absent = no position. */
+  route?: number;
+}
+
+/** The demo technician's day in list order. */
+const DEMO_DAY_JOBS: readonly FixedJob[] = [
+  { at: [7, 30], status: STATUS.done, offered: false, drawn: 0, route: 3 },
+  { at: [8, 15], status: STATUS.done, offered: false, route: 7 },
+  { at: [9, 0], status: STATUS.inProgress, offered: false, drawn: 1, route: 1 },
+  { at: [9, 45], status: STATUS.onTheWay, offered: false, drawn: 2, route: 11 },
+  { at: [10, 30], status: STATUS.scheduled, offered: false, drawn: 3, route: 5 },
+  { at: [11, 15], status: STATUS.scheduled, offered: true, drawn: 4, route: 9 },
+  { at: [12, 0], status: STATUS.confirmed, offered: false, drawn: 5, route: 0 },
+  { at: [12, 45], status: STATUS.scheduled, offered: false, route: 8 },
+  { at: [13, 30], status: STATUS.confirmed, offered: false },
+  { at: [14, 15], status: STATUS.scheduled, offered: true, route: 4 },
+  { at: [15, 0], status: STATUS.onHold, offered: false, route: 12 },
+  { at: [15, 45], status: STATUS.scheduled, offered: false, route: 2 },
+  { at: [16, 30], status: STATUS.confirmed, offered: false, route: 10 },
+  { at: [17, 15], status: STATUS.waitingParts, offered: false, route: 6 },
+];
+
+/** The index in DEMO_DAY_JOBS of each role's job. */
+const DEMO_DAY_POSITIONS: Readonly<Record<DemoDayRole, number>> = {
   done: 0,
   noDocuments: 0,
   pushOther: 0,
-  clockedIn: 1,
-  contacts: 2,
-  documents: 2,
-  withForms: 2,
-  offlineWork: 3,
-  offered: 4,
-  noForms: 5,
+  signed: 1,
+  clockedIn: 2,
+  contacts: 3,
+  documents: 3,
+  withForms: 3,
+  offlineWork: 4,
+  offered: 5,
+  noForms: 6,
+  unplaced: 8,
 };
+
+/** The names of the roles on single jobs. */
+export const DEMO_DAY_ROLES = Object.keys(DEMO_DAY_POSITIONS) as readonly DemoDayRole[];
+
+/** Days of next month for the calendar, each after the last randomly filled day whatever today is. */
+const NEXT_MONTH_DAYS = { nextMonthDay: 23, onlyOfferedDay: 25, twoOfferedDay: 27 } as const;
+
+/**
+ * The route's points: steps of 0.9 km from the depot, turning by 14 degrees each, so that the nearest
+ * point not visited yet is always the next one, also with some of them left out.
+ */
+function routePoint(place: number): { latitude: string; longitude: string } {
+  let east = 0;
+  let north = 0;
+  for (let k = 0; k <= place; k++) {
+    const heading = ((20 + 14 * k) * Math.PI) / 180;
+    east += 0.9 * Math.cos(heading);
+    north += 0.9 * Math.sin(heading);
+  }
+  const latitude = DEPOT.latitude + north / 110.574;
+  const longitude = DEPOT.longitude + east / (111.32 * Math.cos((DEPOT.latitude * Math.PI) / 180));
+  return { latitude: latitude.toFixed(7), longitude: longitude.toFixed(7) };
+}
+
+export const NO_POSITION = '0.0000000';
 
 const TEST_WORKER_PLANS: readonly WorkerPlan[] = [
   { ...TEST_WORKERS.oddReply, first: 'Robin', last: 'Odd', admin: false, today: 0, busy: 0 },
   { ...TEST_WORKERS.loginHistory, first: 'Sam', last: 'History', admin: false, today: 0, busy: 0 },
+  { ...TEST_WORKERS.routeNumber, first: 'Alex', last: 'Number', admin: false, today: 0, busy: 0 },
+  { ...TEST_WORKERS.manyJobs, first: 'Jo', last: 'Many', admin: false, today: 0, busy: 0 },
 ];
 
 const DAYS_BACK = 21;
@@ -499,7 +624,7 @@ function makeWorker(plan: WorkerPlan, rng: Rng, today: Date): SeedWorker {
     emergency_contact_relation: rng.pick(['Spouse', 'Sister', 'Brother', 'Parent'] as const),
     profile_image: avatar,
   };
-  const clockedIn = plan.id === WORKERS[0]?.id;
+  const clockedIn = plan.id === DEMO_WORKER_ID;
   return {
     id: plan.id,
     username: plan.username,
@@ -621,6 +746,24 @@ const STANDARD_QUESTIONS = (id: () => string): QuestionnaireQuestion[] => [
   },
 ];
 
+/** Stores a job photo and gives its path under the image base. */
+function photoAdder(files: Map<string, SeedFile>): (jobId: number, n: number) => string {
+  return (jobId, n) => {
+    const path = `job_photos/${jobId}_${n}.png`;
+    files.set(`${IMAGE_BASE}${path}`, {
+      type: 'image/png',
+      picture: {
+        kind: 'photo',
+        sky: [186, 230, 253],
+        ground: [134, 239, 172],
+        object: PALETTE[(jobId + n) % PALETTE.length] ?? [120, 120, 120],
+        variant: jobId + n,
+      },
+    });
+    return path;
+  };
+}
+
 /** Generates the demo data for a seed around the local day of `today`. */
 export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Date()): SeedData {
   const rng = createRng(seed);
@@ -633,16 +776,19 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
     customer: 2001,
     location: 3001,
     upload: 1,
+    question: 1,
   };
   const workers = WORKERS.map((plan) => makeWorker(plan, rng, today));
   // Their own draws, so that adding one never changes the data of the others.
   const testWorkers = TEST_WORKER_PLANS.map((plan) =>
     makeWorker(plan, createRng(seed * 1000 + plan.id), today),
   );
+  for (const w of testWorkers) {
+    if (w.id === TEST_WORKERS.routeNumber.id) w.login.route_optimization = 1;
+  }
   const customers = makeCustomers(rng, nextId, today);
   const files = new Map<string, SeedFile>();
-  let questionId = 1;
-  const nextQuestionId = (): string => String(questionId++);
+  const nextQuestionId = (): string => String(nextId.question++);
   const questionnaires: QuestionnaireTemplate[] = [
     { id: 1, name: 'Service report', questions: STANDARD_QUESTIONS(nextQuestionId) },
     { id: 2, name: 'Safety check', questions: STANDARD_QUESTIONS(nextQuestionId) },
@@ -679,20 +825,7 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
   const jobs: SeedJob[] = [];
   // The demo technician's own jobs of today, soonest first.
   const demoJobs: SeedJob[] = [];
-  const addPhoto = (jobId: number, n: number): string => {
-    const path = `job_photos/${jobId}_${n}.png`;
-    files.set(`${IMAGE_BASE}${path}`, {
-      type: 'image/png',
-      picture: {
-        kind: 'photo',
-        sky: [186, 230, 253],
-        ground: [134, 239, 172],
-        object: PALETTE[(jobId + n) % PALETTE.length] ?? [120, 120, 120],
-        variant: jobId + n,
-      },
-    });
-    return path;
-  };
+  const addPhoto = photoAdder(files);
   const workerById = (id: number): SeedWorker => {
     const w = workers.find((x) => x.id === id);
     if (w === undefined) throw new Error(`no worker ${id}`);
@@ -705,8 +838,8 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
       const count = offset === 0 ? plan.today : rng.chance(plan.busy) ? rng.int(1, 2) : 0;
       const slots = rng.sample(START_SLOTS, count).sort((a, b) => a[0] * 60 + a[1] - (b[0] * 60 + b[1]));
       slots.forEach((slot, index) => {
-        const status = pickStatus(rng, offset, index, plan.id === WORKERS[0]?.id);
-        const offeredToday = offset === 0 && plan.id === WORKERS[0]?.id && index === 4;
+        const status = pickStatus(rng, offset, index, plan.id === DEMO_WORKER_ID);
+        const offeredToday = offset === 0 && plan.id === DEMO_WORKER_ID && index === 4;
         const offered =
           offeredToday || (offset > 0 && rng.chance(0.2)) || (offset === 0 && plan.id === 103 && index === 2);
         const helper =
@@ -717,7 +850,8 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
           rng,
           id: nextId.job++,
           day,
-          slot,
+          // The demo day's times are fixed; the slot draws are kept so that the rest stays as it was.
+          slot: offset === 0 && plan.id === DEMO_WORKER_ID ? drawnSlot(index) : slot,
           status: offered ? STATUS.scheduled : status,
           customer: rng.pick(customers),
           techs: [plan.id, ...(helper ? [helper.id] : [])].map(workerById),
@@ -732,18 +866,27 @@ export function createSeed(seed: number = DEFAULT_SEED, todayDate: Date = new Da
           offered: offered ? [plan.id] : [],
         };
         jobs.push(seeded);
-        if (offset === 0 && plan.id === WORKERS[0]?.id) demoJobs.push(seeded);
+        if (offset === 0 && plan.id === DEMO_WORKER_ID) demoJobs.push(seeded);
       });
     }
   }
-  const demoDay = giveDemoDayRoles({
-    day: demoJobs,
-    jobs,
-    customers,
-    files,
-    workers,
-    nextQuestionId,
-  });
+  const fixed = { jobs, customers, files, workers, nextId, nextQuestionId, addPhoto };
+  const demoDay = buildDemoDay({ ...fixed, drawn: demoJobs, seed, today });
+  const routeWorker = [...testWorkers].find((w) => w.id === TEST_WORKERS.routeNumber.id);
+  if (routeWorker === undefined) throw new Error('no route-number worker');
+  const routeRng = createRng(seed * 1000 + 3);
+  for (let n = 0; n < ROUTE_NUMBER_JOBS_TODAY; n++) {
+    jobs.push(
+      fixedJob(fixed, routeRng, {
+        day: today,
+        at: [9 + 2 * n, 0],
+        status: STATUS.scheduled,
+        worker: routeWorker,
+        offered: false,
+        position: routePoint(n),
+      }),
+    );
+  }
 
   return {
     seed,
@@ -778,25 +921,150 @@ function pickStatus(rng: Rng, offset: number, index: number, demoWorker: boolean
   return rng.pick([STATUS.done, STATUS.inProgress, STATUS.scheduled, STATUS.confirmed]);
 }
 
-interface DayRolesInput {
-  day: readonly SeedJob[];
-  jobs: readonly SeedJob[];
+/** What fixed records are made of besides their own draws. */
+interface FixedInput {
+  jobs: SeedJob[];
   customers: readonly SeedCustomer[];
   files: Map<string, SeedFile>;
   workers: readonly SeedWorker[];
+  nextId: SeedData['nextId'];
   nextQuestionId: () => string;
+  addPhoto: (jobId: number, n: number) => string;
 }
 
-/** Shapes the day's jobs for their roles, with fixed values only: no draw of the generator is used. */
-function giveDemoDayRoles({ day, jobs, customers, files, workers, nextQuestionId }: DayRolesInput): DemoDay {
-  const jobAt = (role: keyof DemoDay): SeedJob => {
+interface FixedJobPlan {
+  day: Date;
+  at: readonly [number, number];
+  status: JobStatus;
+  worker: SeedWorker;
+  offered: boolean;
+  /** Fixed coordinates; without them the drawn ones stay. */
+  position?: { latitude: string; longitude: string };
+}
+
+/** One job of one worker, drawn from `rng` around its fixed time, status and position. */
+function fixedJob(input: FixedInput, rng: Rng, plan: FixedJobPlan): SeedJob {
+  const detail = makeJob({
+    rng,
+    id: input.nextId.job++,
+    day: plan.day,
+    slot: plan.at,
+    status: plan.status,
+    customer: rng.pick(input.customers),
+    techs: [plan.worker],
+    nextId: input.nextId,
+    nextQuestionId: input.nextQuestionId,
+    addPhoto: input.addPhoto,
+    files: input.files,
+  });
+  if (plan.position !== undefined) Object.assign(detail, plan.position);
+  return {
+    detail,
+    assigned: plan.offered ? [] : [plan.worker.id],
+    offered: plan.offered ? [plan.worker.id] : [],
+  };
+}
+
+function setTechs(job: SeedJob, workers: readonly SeedWorker[]): void {
+  job.assigned = workers.map((w) => w.id);
+  job.detail.Techs = workers.map((w) => ({ id: w.id, first_name: w.first_name, last_name: w.last_name }));
+  job.detail.assigned_techs = job.assigned.join(',');
+}
+
+interface DemoDayInput extends FixedInput {
+  /** The six jobs of the day drawn in the main loop, soonest first. */
+  drawn: readonly SeedJob[];
+  seed: number;
+  today: Date;
+}
+
+/**
+ * Builds the demo technician's day and next month's fixed days: the drawn jobs take their fixed place,
+ * the others come from draws of their own, so that the data of every other day stays as it was.
+ */
+function buildDemoDay(input: DemoDayInput): DemoDay {
+  const { drawn, jobs, customers, files, workers, nextQuestionId, seed, today } = input;
+  const me = workers.find((w) => w.id === DEMO_WORKER_ID);
+  if (me === undefined) throw new Error('no demo worker');
+  const todayText = formatDate(today);
+
+  // He helps nobody today: another worker takes his place on their jobs.
+  for (const job of jobs) {
+    if (job.detail.job_start_date !== todayText || drawn.includes(job) || !job.assigned.includes(me.id)) {
+      continue;
+    }
+    const others = job.assigned.filter((id) => id !== me.id);
+    const stand = WORKERS.find((w) => !w.admin && w.id !== me.id && !others.includes(w.id));
+    const ids = stand === undefined ? others : [...others, stand.id];
+    setTechs(
+      job,
+      ids.flatMap((id) => workers.filter((w) => w.id === id)),
+    );
+  }
+
+  const rng = createRng(seed * 1000 + 1);
+  const day: SeedJob[] = DEMO_DAY_JOBS.map((plan) => {
+    if (plan.drawn !== undefined) {
+      const job = drawn[plan.drawn];
+      if (job === undefined) throw new Error(`the demo day has no drawn job ${plan.drawn}`);
+      return job;
+    }
+    const job = fixedJob(input, rng, { ...plan, day: today, worker: me });
+    jobs.push(job);
+    return job;
+  });
+  DEMO_DAY_JOBS.forEach((plan, i) => {
+    const detail = day[i]?.detail;
+    if (detail === undefined) return;
+    const at =
+      plan.route === undefined ? { latitude: NO_POSITION, longitude: NO_POSITION } : routePoint(plan.route);
+    Object.assign(detail, at);
+    // One signed job only: a drawn signature goes with its file.
+    if (detail.employee_sign !== '') files.delete(`${IMAGE_BASE}${detail.employee_sign}`);
+    detail.employee_sign = '';
+    detail.sign_dt = '';
+  });
+
+  // Next month's fixed days, after the randomly filled weeks.
+  const monthRng = createRng(seed * 1000 + 2);
+  const nextMonth = (date: number): Date => new Date(today.getFullYear(), today.getMonth() + 1, date, 12);
+  const monthJobs = (date: number, offered: boolean, statuses: readonly JobStatus[]): number[] =>
+    statuses.map((status, n) => {
+      const job = fixedJob(input, monthRng, {
+        day: nextMonth(date),
+        at: [9 + 3 * n, 0],
+        status,
+        worker: me,
+        offered,
+      });
+      jobs.push(job);
+      return job.detail.id;
+    });
+  const month = {
+    nextMonthDay: formatDate(nextMonth(NEXT_MONTH_DAYS.nextMonthDay)),
+    nextMonthJobs: monthJobs(NEXT_MONTH_DAYS.nextMonthDay, false, [STATUS.scheduled, STATUS.confirmed]),
+    onlyOfferedDay: formatDate(nextMonth(NEXT_MONTH_DAYS.onlyOfferedDay)),
+    onlyOfferedJob: monthJobs(NEXT_MONTH_DAYS.onlyOfferedDay, true, [STATUS.scheduled])[0] ?? 0,
+    twoOfferedDay: formatDate(nextMonth(NEXT_MONTH_DAYS.twoOfferedDay)),
+    twoOfferedJobs: monthJobs(NEXT_MONTH_DAYS.twoOfferedDay, true, [STATUS.scheduled, STATUS.scheduled]),
+  };
+
+  const jobAt = (role: DemoDayRole): SeedJob => {
     const job = day[DEMO_DAY_POSITIONS[role]];
     if (job === undefined) throw new Error(`the demo day has no job for ${role}`);
     return job;
   };
   const roles = Object.fromEntries(
-    Object.keys(DEMO_DAY_POSITIONS).map((role) => [role, jobAt(role as keyof DemoDay).detail.id]),
-  ) as unknown as DemoDay;
+    DEMO_DAY_ROLES.map((role) => [role, jobAt(role).detail.id]),
+  ) as unknown as DemoDayRoles;
+
+  const signed = jobAt('signed').detail;
+  signed.employee_sign = `sign_${signed.id}.png`;
+  signed.sign_dt = formatSecond(atTime(today, signed.job_eta_hrs + 1, 5));
+  files.set(`${IMAGE_BASE}${signed.employee_sign}`, {
+    type: 'image/png',
+    picture: { kind: 'signature', seed: signed.id },
+  });
 
   jobAt('noDocuments').detail.Documents = [];
 
@@ -849,7 +1117,20 @@ function giveDemoDayRoles({ day, jobs, customers, files, workers, nextQuestionId
     exp_reminder: 0,
     is_exp: 0,
   }));
-  return roles;
+
+  const ids = (pick: (plan: FixedJob) => boolean): number[] =>
+    day.filter((_job, i) => pick(DEMO_DAY_JOBS[i] as FixedJob)).map((job) => job.detail.id);
+  const routeOrder = DEMO_DAY_JOBS.flatMap((plan, i) => (plan.route === undefined ? [] : [{ plan, i }]))
+    .sort((a, b) => (a.plan.route ?? 0) - (b.plan.route ?? 0))
+    .map(({ i }) => day[i]?.detail.id ?? 0);
+  return {
+    ...roles,
+    assigned: ids((plan) => !plan.offered),
+    offeredJobs: ids((plan) => plan.offered),
+    depot: { ...DEPOT },
+    routeOrder,
+    ...month,
+  };
 }
 
 interface JobInput {
@@ -1136,6 +1417,85 @@ function serviceReport(
       target: 0,
     };
   });
+}
+
+/** Whether item `i` of `n` is among `k` of them picked evenly through the list. */
+function pickedEvenly(i: number, n: number, k: number): boolean {
+  return Math.floor(((i + 1) * k) / n) > Math.floor((i * k) / n);
+}
+
+const dayOfText = (text: string): Date => {
+  const [y = 1970, m = 1, d = 1] = text.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+};
+
+/**
+ * Adds a batch of jobs for one worker, made like the seeded ones, so that every list, count and detail
+ * reply holds them. Throws when the worker is unknown.
+ */
+export function addJobBatch(data: SeedData, batch: JobBatch): JobBatchResult {
+  const worker = data.workers.find((w) => w.username === batch.worker);
+  if (worker === undefined) throw new Error(`no worker "${batch.worker}"`);
+  const rng = createRng(data.seed * 1000 + 4 + data.nextId.job);
+  const day = dayOfText(batch.date);
+  const around = batch.around ?? DEPOT;
+  const radius = batch.radius ?? 0.05;
+  const otherDays = batch.otherDays ?? 0;
+  const monthDays = new Date(day.getFullYear(), day.getMonth() + 1, 0).getDate();
+  const total = batch.count + otherDays * (monthDays - 1);
+  const addPhoto = photoAdder(data.files);
+  const nextQuestionId = (): string => String(data.nextId.question++);
+  let made = 0;
+  const make = (on: Date, at: readonly [number, number], status: JobStatus, offered: boolean): number => {
+    const detail = makeJob({
+      rng,
+      id: data.nextId.job++,
+      day: on,
+      slot: at,
+      status,
+      customer: rng.pick(data.customers),
+      techs: [worker],
+      nextId: data.nextId,
+      nextQuestionId,
+      addPhoto,
+      files: data.files,
+    });
+    const place = (centre: number): string => (centre + (rng.next() - 0.5) * 2 * radius).toFixed(7);
+    const unplaced = pickedEvenly(made++, total, Math.round(total * (batch.unplaced ?? 0)));
+    detail.latitude = unplaced ? NO_POSITION : place(around.latitude);
+    detail.longitude = unplaced ? NO_POSITION : place(around.longitude);
+    data.jobs.push({ detail, assigned: offered ? [] : [worker.id], offered: offered ? [worker.id] : [] });
+    return detail.id;
+  };
+  const usual = (on: Date, n: number): JobStatus => {
+    const text = formatDate(on);
+    if (text < data.today) return STATUS.done;
+    const choices =
+      text === data.today
+        ? [STATUS.scheduled, STATUS.confirmed, STATUS.onTheWay, STATUS.done]
+        : [STATUS.scheduled, STATUS.confirmed];
+    return choices[n % choices.length] ?? STATUS.scheduled;
+  };
+
+  const ids: number[] = [];
+  const offeredCount = Math.round(batch.count * (batch.offered ?? 0));
+  // Of the day's jobs, not of the rest once the offered are out.
+  const runningCount = Math.round(batch.count * (batch.running ?? 0));
+  let own = 0;
+  for (let i = 0; i < batch.count; i++) {
+    const minute = 6 * 60 + Math.floor((i * 14 * 60) / batch.count);
+    const offered = pickedEvenly(i, batch.count, offeredCount);
+    const running = !offered && pickedEvenly(own++, batch.count - offeredCount, runningCount);
+    const status = offered ? STATUS.scheduled : running ? STATUS.inProgress : usual(day, i);
+    ids.push(make(day, [Math.floor(minute / 60), minute % 60], status, offered));
+  }
+  const otherDayIds: number[] = [];
+  for (let date = 1; date <= monthDays; date++) {
+    if (date === day.getDate()) continue;
+    const on = new Date(day.getFullYear(), day.getMonth(), date, 12);
+    for (let n = 0; n < otherDays; n++) otherDayIds.push(make(on, [8 + (n % 12), 0], usual(on, n), false));
+  }
+  return { ids, otherDayIds };
 }
 
 /** A job as a list shows it to `workerId`. */

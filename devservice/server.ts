@@ -13,9 +13,12 @@ import {
   FaultSwitches,
   Journal,
   parseFaultRule,
+  parseJobBatch,
   shorten,
   type ActiveFault,
   type FaultRule,
+  type JobBatch,
+  type JobBatchResult,
   type JournalEntry,
   type JournalFilter,
 } from './controls';
@@ -40,7 +43,7 @@ import {
   type VoiceSource,
 } from './routes/delivery';
 import { PENDING_SESSION_PATHS } from './routes/session';
-import { DEFAULT_SEED, DEMO_SIGN_IN } from './seed';
+import { addJobBatch, DEFAULT_SEED, DEMO_SIGN_IN } from './seed';
 import {
   createServiceState,
   findWorker,
@@ -93,6 +96,8 @@ export interface DevControls {
   push(device: string, record: PushRecord): SendResult;
   /** Sends a voice command to a device's delivery stream, or queues it until the device connects. */
   voice(device: string, name: string, source: VoiceSource): SendResult;
+  /** Gives a worker many jobs, made like the seeded ones; a reset takes them away. */
+  addJobs(batch: JobBatch): JobBatchResult;
 }
 
 export interface DevServiceHandle {
@@ -429,6 +434,13 @@ function registerControlRoutes(app: FastifyInstance, controls: DevControls, stat
       return badRequest(reply, error);
     }
   });
+  app.post(`${CONTROL_PREFIX}/jobs`, (request, reply) => {
+    try {
+      return controls.addJobs(parseJobBatch(request.body));
+    } catch (error) {
+      return badRequest(reply, error);
+    }
+  });
   app.post(`${CONTROL_PREFIX}/sign-in`, (request, reply) => {
     const { username, ...settings } = body(request);
     try {
@@ -467,6 +479,7 @@ function makeControls(rt: Runtime): DevControls {
     },
     push: (device, record) => rt.delivery.send(deviceOf(device), parsePushRecord(record)),
     voice: (device, name, source) => rt.delivery.send(deviceOf(device), parseVoiceRecord(name, source)),
+    addJobs: (batch) => addJobBatch(rt.state.data, parseJobBatch(batch)),
   };
 }
 

@@ -10,7 +10,7 @@ import {
   type Operation,
   type StoredFileReply,
 } from '../operation';
-import type { SeedData } from '../seed';
+import { DEPOT, type SeedData } from '../seed';
 
 export const APP_VERSION = '1.0.0';
 
@@ -89,9 +89,9 @@ interface Place {
   zip: string;
 }
 
+// The depot the demo technician's day starts from.
 const OFFICE: Place = {
-  latitude: 38.5816,
-  longitude: -121.4944,
+  ...DEPOT,
   street: '1200 Harbor Point Drive',
   city: 'Fairhaven',
   state: 'CA',

@@ -40,7 +40,12 @@ export async function spareJobId(control: DevControlClient, fromEnd: number): Pr
   const data = createSeed(info.seed);
   const worker = data.workers.find((w) => w.username === DEMO_SIGN_IN.username);
   if (worker === undefined) throw new Error('the demo worker is missing from the seed');
-  const jobs = jobsOf(data, worker.id).filter((j) => j.detail.job_start_date !== data.today);
+  // Next month's fixed days are the calendar's: they are no one's spare.
+  const { nextMonthJobs, onlyOfferedJob, twoOfferedJobs } = data.demoDay;
+  const calendar = new Set([...nextMonthJobs, onlyOfferedJob, ...twoOfferedJobs]);
+  const jobs = jobsOf(data, worker.id).filter(
+    (j) => j.detail.job_start_date !== data.today && !calendar.has(j.detail.id),
+  );
   const job = jobs[jobs.length - 1 - fromEnd];
   if (job === undefined) throw new Error('the demo worker has too few jobs outside today');
   return job.detail.id;
