@@ -25,6 +25,7 @@ import type { JournalEntry } from '../devservice/controls.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import playwrightConfig from '../playwright.config.ts';
 import { serveBenchPages, type BenchPages } from './benchPages.ts';
+import { runHomeBench } from './homeBench.ts';
 import { runRouteOrderBench } from './routeOrderBench.ts';
 import { runStartupBench } from './startupBench.ts';
 
@@ -279,10 +280,30 @@ async function openBenchPage(context: BrowserContext, pageUrl: string): Promise<
   return page;
 }
 
-/** Chromium with the tests' launch flags. */
-function launchBrowser(): Promise<Browser> {
+/** Chromium with the tests' launch flags, and more. */
+function launchBrowser(more: string[] = []): Promise<Browser> {
   const launch = playwrightConfig.use?.launchOptions ?? {};
-  return chromium.launch({ executablePath: findChromium(), args: launch.args ?? [] });
+  return chromium.launch({ executablePath: findChromium(), args: [...(launch.args ?? []), ...more] });
+}
+
+const HOME_RUNS = Number(process.env.HOME_BENCH_RUNS ?? 3);
+
+/** The home list benchmark; true when it could not run. */
+async function runHome(): Promise<boolean> {
+  let browser: Browser | undefined;
+  try {
+    // The placeholder hosts fail at once where nothing answers them for the service.
+    browser = await launchBrowser(['--host-resolver-rules=MAP *.invalid ~NOTFOUND']);
+    await runHomeBench(browser, { runs: HOME_RUNS });
+    return false;
+  } catch (err) {
+    console.error(
+      `\nf. the home list benchmark could not run: ${err instanceof Error ? err.stack : String(err)}`,
+    );
+    return true;
+  } finally {
+    await browser?.close();
+  }
 }
 
 /** The offline benchmarks; true when one could not run. */
@@ -372,7 +393,7 @@ async function runRoute(): Promise<boolean> {
 }
 
 const STARTUP_RUNS = 9;
-const PARTS = ['offline', 'startup', 'route'];
+const PARTS = ['offline', 'startup', 'route', 'home'];
 
 function runsOption(args: readonly string[]): number {
   const given = args.find((a) => a.startsWith('--runs='));
@@ -394,6 +415,7 @@ async function main(args: readonly string[]): Promise<number> {
   let failed = false;
   if (wants('offline')) failed = (await runOffline()) || failed;
   if (wants('route')) failed = (await runRoute()) || failed;
+  if (wants('home')) failed = (await runHome()) || failed;
   if (wants('startup')) {
     try {
       await runStartupBench({ runs });

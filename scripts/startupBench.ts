@@ -13,7 +13,7 @@ import playwrightConfig from '../playwright.config.ts';
 import { en } from '../src/i18n/en.ts';
 import { atTheDepot, countRows, routeToService, signInAsDemoWorker } from './appSession.ts';
 import { phoneContext } from './benchPages.ts';
-import { BARE_APPS, BARE_TEXT_ID, buildBareApp, sharedVersions } from './bareApps.ts';
+import { BARE_APPS, BARE_TEXT_ID, buildBareApp, sharedVersions, type BareApp } from './bareApps.ts';
 import { describeModules, KiB, largestModules, measureInitialJs, type InitialJs } from './initialJs.ts';
 import { buildProductionApp, ROOT } from './productionBuild.ts';
 
@@ -36,7 +36,7 @@ interface Target {
 }
 
 interface Subject {
-  key: 'app' | 'smallest' | 'navigator';
+  key: 'app' | BareApp['key'];
   title: string;
   dir: string;
   target: Target;
@@ -118,7 +118,7 @@ const MIME: Record<string, string> = {
 };
 
 /** A static server of a build folder; unknown addresses get index.html, as a single-page host does. */
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
