@@ -37,8 +37,10 @@ interface PageTiming {
   total: number;
   /** The jobs and the offered-jobs replies, request to last byte. */
   service: number;
-  /** total - service. */
+  /** total - the same two requests sent bare from the page (the replies as the page receives them). */
   app: number;
+  /** The two requests sent bare. */
+  bare: number;
   /** The details refresh's request, to its last byte. */
   detailsService: number;
   /** Main-thread work after the details reply (long tasks), until the page is quiet. */
@@ -78,7 +80,7 @@ interface HomeRun {
 
 /**
  * Runs in the page before its scripts: stamps the first time each job card and each calendar dot is
- * added, the long tasks, the blink ticks and the presses on the calendar. Plain text: the script
+ * added, the long tasks, the blink ticks and the clicks on the calendar. Plain text: the script
  * runner's function rewriting does not survive the trip into the page.
  */
 const RECORDER = `(() => {
@@ -120,7 +122,7 @@ const RECORDER = `(() => {
       channel.port2.postMessage(0);
     }, delay);
   };
-  addEventListener('pointerdown', (e) => {
+  addEventListener('click', (e) => {
     const el = e.target instanceof Element ? e.target.closest('[data-testid^="calendar-"]') : null;
     if (el !== null) probe.presses.push({ at: e.timeStamp, id: el.getAttribute('data-testid') });
   }, true);
@@ -188,6 +190,7 @@ interface Replies {
   /** The ids of each page of the day's list, by page number. */
   pages: Map<number, Row[]>;
   offered: Row[];
+  /** The last request of each kind: the two counts by path, a page of the list as `page <n>`, the offered jobs. */
   counts: Map<string, Request>;
 }
 
@@ -232,7 +235,13 @@ async function waitFor<T>(read: () => T | undefined, what: string): Promise<T> {
 }
 
 /** The timings of one page, read from the page's resource entries and stamps. */
-async function pageTiming(page: Page, n: number, t0: number, ids: readonly number[]): Promise<PageTiming> {
+async function pageTiming(
+  page: Page,
+  n: number,
+  t0: number,
+  ids: readonly number[],
+  bare: number,
+): Promise<PageTiming> {
   const drawn = await lastSeen(page, ids);
   const r = await page.evaluate(
     ({ n, t0 }) => {
@@ -274,7 +283,7 @@ async function pageTiming(page: Page, n: number, t0: number, ids: readonly numbe
   );
   const total = drawn - t0;
   const { offeredEnd, ...rest } = r;
-  return { ...rest, page: n, total, app: total - r.service, toCards: drawn - offeredEnd };
+  return { ...rest, page: n, total, app: total - bare, bare, toCards: drawn - offeredEnd };
 }
 
 async function collectTicks(page: Page): Promise<Tick[]> {
@@ -284,9 +293,9 @@ async function collectTicks(page: Page): Promise<Tick[]> {
   return ticks.filter((t) => Number.isFinite(t.work)).slice(0, TICKS);
 }
 
-/** The two count requests of a month, sent again from the page in the same order with the same headers. */
-async function bareCounts(page: Page, replies: Replies): Promise<number> {
-  const requests = ['/api/v1/preassigns/count', '/api/v1/jobs/count'].map((p) => replies.counts.get(p));
+/** Requests the app sent, sent again from the page one after the other with the same headers. */
+async function sendBare(page: Page, replies: Replies, keys: readonly string[]): Promise<number> {
+  const requests = keys.map((p) => replies.counts.get(p));
   if (requests.some((r) => r === undefined)) return NaN;
   const sends = await Promise.all(
     (requests as Request[]).map(async (r) => ({
@@ -337,7 +346,7 @@ async function pressArrow(page: Page, direction: 'next' | 'prev', replies: Repli
   );
   const times = (await measured.jsonValue()) as Omit<ArrowTiming, 'direction' | 'bare'>;
   await quiet(page, FLOOR_QUIET_MS);
-  const bare = await bareCounts(page, replies);
+  const bare = await sendBare(page, replies, ['/api/v1/preassigns/count', '/api/v1/jobs/count']);
   await quiet(page, FLOOR_QUIET_MS);
   return { direction, bare, ...times };
 }
@@ -388,7 +397,9 @@ async function appRun(
       const ids = rows.map((r) => r.id);
       await waitSeen(page, ids);
       await quiet(page, QUIET_MS);
-      run.pages.push(await pageTiming(page, n, t0, ids));
+      const bare = await sendBare(page, replies, [`page ${n}`, '/api/v1/preassigns']);
+      run.pages.push(await pageTiming(page, n, t0, ids, bare));
+      await quiet(page, FLOOR_QUIET_MS);
       if (n * PAGE === 50) run.ticks50 = await collectTicks(page);
     }
     await quiet(page, QUIET_MS);
@@ -465,6 +476,7 @@ function report(runs: HomeRun[], floors: number[][], records: number): void {
       page: i + 2,
       total: of((p) => p.total),
       service: of((p) => p.service),
+      bare: of((p) => p.bare),
       app: of((p) => p.app),
       detailsService: of((p) => p.detailsService),
       detailsApp: of((p) => p.detailsApp),
@@ -488,7 +500,11 @@ function report(runs: HomeRun[], floors: number[][], records: number): void {
       `from the scroll that reaches the end to the page's last card added`,
   );
   console.log(
-    `   ${'pages'.padEnd(8)} ${'total'.padStart(9)} ${'service'.padStart(9)} ${'app'.padStart(9)} ` +
+    `   service: the jobs and offered replies by resource timing; bare: the same two requests sent again ` +
+      `from the page (fetch and read); app = total - bare`,
+  );
+  console.log(
+    `   ${'pages'.padEnd(8)} ${'total'.padStart(9)} ${'service'.padStart(9)} ${'bare'.padStart(9)} ${'app'.padStart(9)} ` +
       `${'floor'.padStart(9)} ${'app/floor'.padStart(9)}   details: ${'service'.padStart(9)} ${'app'.padStart(9)}`,
   );
   const line = (name: string, from: number, to: number): void => {
@@ -496,7 +512,8 @@ function report(runs: HomeRun[], floors: number[][], records: number): void {
     const floor = span(from, to, (p) => p.floor);
     console.log(
       `   ${name.padEnd(8)} ${msText(span(from, to, (p) => p.total)).padStart(9)} ` +
-        `${msText(span(from, to, (p) => p.service)).padStart(9)} ${msText(app).padStart(9)} ` +
+        `${msText(span(from, to, (p) => p.service)).padStart(9)} ${msText(span(from, to, (p) => p.bare)).padStart(9)} ` +
+        `${msText(app).padStart(9)} ` +
         `${msText(floor).padStart(9)} ${x(app, floor).padStart(9)}            ` +
         `${msText(span(from, to, (p) => p.detailsService)).padStart(9)} ` +
         `${msText(span(from, to, (p) => p.detailsApp)).padStart(9)}`,
@@ -561,7 +578,7 @@ function report(runs: HomeRun[], floors: number[][], records: number): void {
         `goal <= ${GOALS.dots}x ${verdict(total / bare, GOALS.dots)}`,
     );
     console.log(
-      `     press to the first request ${msText(median(arrows.map((a) => a.toRequest)))}, between the ` +
+      `     click to the first request ${msText(median(arrows.map((a) => a.toRequest)))}, between the ` +
         `replies ${msText(median(arrows.map((a) => a.between)))}, last reply to the dots ` +
         `${msText(median(arrows.map((a) => a.toDots)))}`,
     );
