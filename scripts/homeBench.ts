@@ -217,8 +217,13 @@ function watchReplies(page: Page, today: string): Replies {
     }
   });
   page.on('request', (request: Request) => {
-    const path = new URL(request.url()).pathname;
+    const url = new URL(request.url());
+    const path = url.pathname;
     if (path === '/api/v1/preassigns/count' || path === '/api/v1/jobs/count')
+      replies.counts.set(path, request);
+    else if (path === '/api/v2/jobs' && url.searchParams.get('date') === today)
+      replies.counts.set(`page ${url.searchParams.get('page')}`, request);
+    else if (path === '/api/v1/preassigns' && url.searchParams.get('date') === today)
       replies.counts.set(path, request);
   });
   return replies;
