@@ -447,7 +447,7 @@ export async function runStartupBench({ runs }: StartupBenchOptions): Promise<vo
       args: [...(launch.args ?? []), '--host-resolver-rules=MAP *.invalid ~NOTFOUND'],
     });
     console.log(
-      `\nc. Start-up, cold loads: Chromium ${browser.version()}, ${CPU_THROTTLING}x CPU throttling, ` +
+      `\nd. Start-up, cold loads: Chromium ${browser.version()}, ${CPU_THROTTLING}x CPU throttling, ` +
         `414x896; ${sharedVersions()}`,
     );
     for (const s of subjects) await coldLoad(browser, urls.get(s) as string, s.target);
