@@ -116,8 +116,62 @@ AppRegistry.registerComponent('Bare', () => App);
 AppRegistry.runApplication('Bare', { rootTag: document.getElementById('root') });
 `;
 
+/**
+ * The home list's floor: the records the page finds in `globalThis.__homeRecords` drawn as the app's
+ * own job cards in a bare FlatList, the first page at once and 10 more at each end of the list.
+ */
+const JOB_CARD_LIST = `import { useCallback, useState } from 'react';
+import { AppRegistry, FlatList, StyleSheet, View } from 'react-native';
+import { JobCard, blinkPhaseFor } from '${ROOT}/src/pages/jobs/JobCard.tsx';
+import { END_THRESHOLD } from '${ROOT}/src/common/pagedListRules.ts';
+import { DEFAULT_THEME } from '${ROOT}/src/state/themes.ts';
+
+const records = globalThis.__homeRecords ?? [];
+const firstPage = globalThis.__homeFirstPage ?? 10;
+const noop = () => {};
+
+function App() {
+  const [data, setData] = useState(() => records.slice(0, firstPage));
+  const more = useCallback(() => setData((d) => (d.length < records.length ? records.slice(0, d.length + 10) : d)), []);
+  const renderItem = useCallback(
+    ({ item }) => (
+      <JobCard job={item} variant="home" theme={DEFAULT_THEME} blink={blinkPhaseFor(item, true)} onPress={noop} onAssign={noop} />
+    ),
+    [],
+  );
+  return (
+    <View style={styles.root}>
+      <FlatList
+        testID="${BARE_TEXT_ID}"
+        style={styles.list}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={(item) => String(item.id)}
+        onEndReached={more}
+        onEndReachedThreshold={END_THRESHOLD}
+        scrollEventThrottle={16}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { flex: 1, width: '93%', alignSelf: 'center' },
+});
+
+AppRegistry.registerComponent('Bare', () => App);
+AppRegistry.runApplication('Bare', { rootTag: document.getElementById('root') });
+`;
+
+export const JOB_CARD_LIST_APP: BareApp = {
+  key: 'jobCards',
+  title: 'bare FlatList of the job cards, 10 appended from memory at each end',
+  source: JOB_CARD_LIST,
+};
+
 export interface BareApp {
-  key: 'smallest' | 'navigator';
+  key: 'smallest' | 'navigator' | 'jobCards';
   title: string;
   source: string;
 }

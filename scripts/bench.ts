@@ -5,9 +5,7 @@
 //
 // `npm run bench -- startup` or `-- offline` runs one part; `--runs=N` sets the start-up's cold loads.
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import type {
   CacheBenchOptions,
   CacheBenchResult,
@@ -26,9 +24,11 @@ import { startDevService, type DevServiceHandle } from '../devservice/server.ts'
 import type { JournalEntry } from '../devservice/controls.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import playwrightConfig from '../playwright.config.ts';
+import { serveBenchPages, type BenchPages } from './benchPages.ts';
+import { runHomeBench } from './homeBench.ts';
+import { runRouteOrderBench } from './routeOrderBench.ts';
 import { runStartupBench } from './startupBench.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const MARKER_FIELD = 'bench_row';
 
 const CACHE_OPTIONS: CacheBenchOptions = { count: 200, warmups: 2, runs: 15, perRecordRuns: 3 };
@@ -280,34 +280,45 @@ async function openBenchPage(context: BrowserContext, pageUrl: string): Promise<
   return page;
 }
 
+/** Chromium with the tests' launch flags, and more. */
+function launchBrowser(more: string[] = []): Promise<Browser> {
+  const launch = playwrightConfig.use?.launchOptions ?? {};
+  return chromium.launch({ executablePath: findChromium(), args: [...(launch.args ?? []), ...more] });
+}
+
+const HOME_RUNS = Number(process.env.HOME_BENCH_RUNS ?? 3);
+
+/** The home list benchmark; true when it could not run. */
+async function runHome(): Promise<boolean> {
+  let browser: Browser | undefined;
+  try {
+    // The placeholder hosts fail at once where nothing answers them for the service.
+    browser = await launchBrowser(['--host-resolver-rules=MAP *.invalid ~NOTFOUND']);
+    await runHomeBench(browser, { runs: HOME_RUNS });
+    return false;
+  } catch (err) {
+    console.error(
+      `\nf. the home list benchmark could not run: ${err instanceof Error ? err.stack : String(err)}`,
+    );
+    return true;
+  } finally {
+    await browser?.close();
+  }
+}
+
 /** The offline benchmarks; true when one could not run. */
 async function runOffline(): Promise<boolean> {
   let service: DevServiceHandle | undefined;
-  let vite: ViteDevServer | undefined;
+  let pages: BenchPages | undefined;
   let browser: Browser | undefined;
   let failed = false;
   try {
     service = await startDevService({ port: 0, host: 'localhost', controls: true });
     const serviceUrl = `http://localhost:${service.port}`;
-    process.env.VITE_DEV_SERVICE = serviceUrl;
-    vite = await createServer({
-      root: ROOT,
-      mode: 'test',
-      logLevel: 'warn',
-      clearScreen: false,
-      // Edits made elsewhere in the tree while the bench runs must not reload the page under it.
-      server: { host: 'localhost', port: 0, strictPort: false, hmr: false, watch: null },
-      optimizeDeps: { entries: ['bench/index.html'] },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (address === null || address === undefined || typeof address === 'string') {
-      throw new Error('the bench page server has no port');
-    }
-    const pageUrl = `http://localhost:${address.port}/bench/index.html`;
+    pages = await serveBenchPages(serviceUrl);
+    const pageUrl = pages.url('index.html');
 
-    const launch = playwrightConfig.use?.launchOptions ?? {};
-    browser = await chromium.launch({ executablePath: findChromium(), args: launch.args ?? [] });
+    browser = await launchBrowser();
     const context = await browser.newContext();
     const page = await openBenchPage(context, pageUrl);
 
@@ -327,6 +338,7 @@ async function runOffline(): Promise<boolean> {
     }
 
     try {
+      service.controls.reset();
       service.controls.clearJournal();
       const result = await runReplay(page, targets, service.state.data.today);
       reportReplay(result, service.controls.journal({ method: 'POST' }));
@@ -338,6 +350,7 @@ async function runOffline(): Promise<boolean> {
     }
 
     try {
+      service.controls.reset();
       service.controls.clearJournal();
       const result = await runCutReplay(context, pageUrl, targets, service.state.data.today);
       reportCutReplay(result, service.controls.journal({ method: 'POST' }));
@@ -352,13 +365,35 @@ async function runOffline(): Promise<boolean> {
     console.error(`the benchmarks could not start: ${err instanceof Error ? err.message : String(err)}`);
   } finally {
     await browser?.close();
-    await vite?.close();
+    await pages?.close();
     await service?.close();
   }
   return failed;
 }
 
+/** The route order benchmark; true when it could not run. */
+async function runRoute(): Promise<boolean> {
+  let pages: BenchPages | undefined;
+  let browser: Browser | undefined;
+  try {
+    // The page needs no service; the address only satisfies the settings.
+    pages = await serveBenchPages('http://localhost:9');
+    browser = await launchBrowser();
+    await runRouteOrderBench(browser, pages);
+    return false;
+  } catch (err) {
+    console.error(
+      `\ne. the route order benchmark could not run: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return true;
+  } finally {
+    await browser?.close();
+    await pages?.close();
+  }
+}
+
 const STARTUP_RUNS = 9;
+const PARTS = ['offline', 'startup', 'route', 'home'];
 
 function runsOption(args: readonly string[]): number {
   const given = args.find((a) => a.startsWith('--runs='));
@@ -370,15 +405,17 @@ function runsOption(args: readonly string[]): number {
 
 async function main(args: readonly string[]): Promise<number> {
   const parts = args.filter((a) => !a.startsWith('--'));
-  const unknown = parts.filter((p) => p !== 'offline' && p !== 'startup');
+  const unknown = parts.filter((p) => !PARTS.includes(p));
   if (unknown.length > 0) {
-    console.error(`unknown benchmark ${unknown.join(', ')}: the parts are offline and startup`);
+    console.error(`unknown benchmark ${unknown.join(', ')}: the parts are ${PARTS.join(', ')}`);
     return 2;
   }
   const wants = (part: string): boolean => parts.length === 0 || parts.includes(part);
   const runs = runsOption(args);
   let failed = false;
   if (wants('offline')) failed = (await runOffline()) || failed;
+  if (wants('route')) failed = (await runRoute()) || failed;
+  if (wants('home')) failed = (await runHome()) || failed;
   if (wants('startup')) {
     try {
       await runStartupBench({ runs });

@@ -6,11 +6,14 @@ import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startDevService, type DevServiceHandle } from '../devservice/server.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import playwrightConfig from '../playwright.config.ts';
 import { en } from '../src/i18n/en.ts';
-import { BARE_APPS, BARE_TEXT_ID, buildBareApp, sharedVersions } from './bareApps.ts';
+import { atTheDepot, countRows, routeToService, signInAsDemoWorker } from './appSession.ts';
+import { phoneContext } from './benchPages.ts';
+import { BARE_APPS, BARE_TEXT_ID, buildBareApp, sharedVersions, type BareApp } from './bareApps.ts';
 import { describeModules, KiB, largestModules, measureInitialJs, type InitialJs } from './initialJs.ts';
 import { buildProductionApp, ROOT } from './productionBuild.ts';
 
@@ -22,14 +25,18 @@ const GATE_WAIT_MS = 2000;
 const GOAL_RATIO = 1.25;
 const GOAL_MARGIN_MS = 200;
 
-/** What a load waits for: an element by test id, or the element with this text inside it. */
+/**
+ * What a load waits for: an element by test id (or the first whose test id starts so, with `prefix`),
+ * or the element with this text inside it.
+ */
 interface Target {
   testId: string;
   text?: string;
+  prefix?: boolean;
 }
 
 interface Subject {
-  key: 'app' | 'smallest' | 'navigator';
+  key: 'app' | BareApp['key'];
   title: string;
   dir: string;
   target: Target;
@@ -58,7 +65,7 @@ function probeScript(target: Target): string {
   const target = ${JSON.stringify(target)};
   const probe = {};
   globalThis.__startupProbe = probe;
-  const selector = '[data-testid="' + target.testId + '"]';
+  const selector = '[data-testid' + (target.prefix ? '^=' : '=') + '"' + target.testId + '"]';
   const isTarget = (el) => target.text === undefined || el.textContent.trim() === target.text;
   const roots = (node) => [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)];
   const mark = (root) => {
@@ -111,7 +118,7 @@ const MIME: Record<string, string> = {
 };
 
 /** A static server of a build folder; unknown addresses get index.html, as a single-page host does. */
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
@@ -198,6 +205,91 @@ async function coldLoad(
   }
 }
 
+// The first job card of the home screen: the card frame comes before the lines inside it.
+const FIRST_CARD: Target = { testId: 'job-card-', prefix: true };
+const CACHE_SETTLED_MS = 1000;
+const CACHE_LIMIT_MS = 30_000;
+
+/** Waits until today's list and details are in the cache and have not changed for a while. */
+async function dayCached(page: Page): Promise<{ jobs: number; details: number }> {
+  const deadline = Date.now() + CACHE_LIMIT_MS;
+  let last = '';
+  let since = Date.now();
+  for (;;) {
+    const counts = { jobs: await countRows(page, 'date_jobs'), details: await countRows(page, 'job_detail') };
+    const now = JSON.stringify(counts);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (counts.jobs > 0 && counts.details > 0 && Date.now() - since >= CACHE_SETTLED_MS) {
+      return counts;
+    }
+    if (Date.now() > deadline) throw new Error(`the day was never cached (${now})`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+// The browser reports no network to the app (the app's own files still come from the local server,
+// which stands for the installed app): every service request fails and the home screen reads its cache.
+const NO_NETWORK = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+addEventListener('load', () => dispatchEvent(new Event('offline')));`;
+
+/**
+ * One signed-in cold start: the demo worker signs in against the service, the home screen caches the
+ * day; then the page reloads throttled with no HTTP cache, no service worker and no service, until
+ * the first job card is visible.
+ */
+async function signedInColdLoad(
+  browser: Browser,
+  url: string,
+  service: DevServiceHandle,
+): Promise<{ fcp: number; visible: number; cached: { jobs: number; details: number } }> {
+  service.controls.reset();
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  try {
+    await atTheDepot(context);
+    const stopRouting = await routeToService(context, `http://localhost:${service.port}`);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await signInAsDemoWorker(page, url);
+    const cached = await dayCached(page);
+    await stopRouting();
+    await page.addInitScript({ content: NO_NETWORK });
+    await page.addInitScript({ content: probeScript(FIRST_CARD) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.reload({ waitUntil: 'commit' });
+    await page
+      .waitForFunction(() => (globalThis as ProbeWindow).__startupProbe?.frameAt !== undefined, undefined, {
+        timeout: LOAD_LIMIT_MS,
+        polling: 100,
+      })
+      .catch((err: unknown) => {
+        const why = errors.length > 0 ? `; page errors: ${errors.join('; ')}` : '';
+        throw new Error(`the signed-in start never showed a job card${why}`, { cause: err });
+      });
+    await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+        timeout: PAINT_ENTRY_WAIT_MS,
+        polling: 50,
+      })
+      .catch(() => undefined);
+    const times = await page.evaluate(() => {
+      const probe = (globalThis as ProbeWindow).__startupProbe ?? {};
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const frameAt = probe.frameAt ?? NaN;
+      return { fcp, visible: Math.max(frameAt, probe.paintAt ?? frameAt) };
+    });
+    return { ...times, cached };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: readonly number[]): number {
   const s = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (s.length === 0) return NaN;
@@ -267,6 +359,36 @@ function report(subjects: readonly Subject[], runs: number, appTop: string[]): v
   console.log(`   medians of ${runs} cold loads each, after one discarded warm-up load, loads interleaved`);
 }
 
+function reportSignedIn(
+  r: { fcp: number[]; visible: number[]; cached: { jobs: number; details: number } },
+  subjects: readonly Subject[],
+  runs: number,
+): void {
+  const by = (key: Subject['key']): Subject => subjects.find((s) => s.key === key) as Subject;
+  const [fcp, visible] = [median(r.fcp), median(r.visible)];
+  const app = by('app');
+  const nav = by('navigator');
+  const small = by('smallest');
+  console.log(
+    `\n   signed-in cold start: stored session and cached day (${r.cached.jobs} list rows, ` +
+      `${r.cached.details} full jobs), the browser offline, no service, no HTTP cache, no service worker`,
+  );
+  console.log(
+    `   first job card visible ${msText(visible)}, FCP ${msText(fcp)} (medians of ${runs} loads, each ` +
+      `after its own sign-in, after one discarded load)`,
+  );
+  console.log(
+    `   beyond the start-up gate's ${GATE_WAIT_MS} ms: ${msText(visible - GATE_WAIT_MS)} ` +
+      `(the navigator app's visible: ${msText(median(nav.visible))})`,
+  );
+  const line = (name: string, s: Subject): string =>
+    `     against ${name}: visible ${ratio(visible, median(s.visible))} ` +
+    `(${msText(median(s.visible))}), FCP ${ratio(fcp, median(s.fcp))}`;
+  console.log(line('the navigator app', nav));
+  console.log(line('the smallest app', small));
+  console.log(line("the app's own signed-out sign-in heading", app));
+}
+
 export interface StartupBenchOptions {
   runs: number;
 }
@@ -276,6 +398,7 @@ export async function runStartupBench({ runs }: StartupBenchOptions): Promise<vo
   const work = mkdtempSync(join(tmpdir(), 'orvane-startup-'));
   const servers: Array<() => Promise<void>> = [];
   let browser: Browser | undefined;
+  let service: DevServiceHandle | undefined;
   try {
     const appDir = join(work, 'app');
     const chunks = await buildProductionApp(appDir);
@@ -324,7 +447,7 @@ export async function runStartupBench({ runs }: StartupBenchOptions): Promise<vo
       args: [...(launch.args ?? []), '--host-resolver-rules=MAP *.invalid ~NOTFOUND'],
     });
     console.log(
-      `\nc. Start-up, cold loads: Chromium ${browser.version()}, ${CPU_THROTTLING}x CPU throttling, ` +
+      `\nd. Start-up, cold loads: Chromium ${browser.version()}, ${CPU_THROTTLING}x CPU throttling, ` +
         `414x896; ${sharedVersions()}`,
     );
     for (const s of subjects) await coldLoad(browser, urls.get(s) as string, s.target);
@@ -336,8 +459,21 @@ export async function runStartupBench({ runs }: StartupBenchOptions): Promise<vo
       }
     }
     report(subjects, runs, appTop);
+
+    service = await startDevService({ port: 0, host: 'localhost', controls: true });
+    const appUrl = urls.get(subjects[0]!) as string;
+    const signedIn = { fcp: [] as number[], visible: [] as number[], cached: { jobs: 0, details: 0 } };
+    await signedInColdLoad(browser, appUrl, service);
+    for (let i = 0; i < runs; i++) {
+      const r = await signedInColdLoad(browser, appUrl, service);
+      signedIn.fcp.push(r.fcp);
+      signedIn.visible.push(r.visible);
+      signedIn.cached = r.cached;
+    }
+    reportSignedIn(signedIn, subjects, runs);
   } finally {
     await browser?.close();
+    await service?.close();
     for (const close of servers) await close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -387,4 +387,22 @@ describe('log lines', () => {
     expect(joined).toContain('demo');
     for (const secret of ['tok"', 'hunter2', 'newtoken']) expect(joined).not.toContain(secret);
   });
+
+  it.each([
+    ['GET', (): Promise<unknown> => HttpClient.get(URL, { a: 1 })],
+    ['POST', (): Promise<unknown> => HttpClient.post(URL, { a: 1 })],
+  ])('with the log off, a %s reply is never written back to JSON text', async (_method, send) => {
+    LogSwitch.enabled = false;
+    HttpClient.setTransport(fakeTransport('{"code":1,"data":{"marker":"reply"}}').transport);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      expect(await send()).toBe('success');
+      const ofReply = stringify.mock.calls.filter(
+        ([value]) => (value as { data?: { marker?: unknown } } | null)?.data?.marker === 'reply',
+      );
+      expect(ofReply).toEqual([]);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
 });

@@ -5,6 +5,7 @@ import { fetchTransport, type HttpTransport, type TransportRequest } from '../pl
 import { Constans } from '../state/Constans';
 import { StorageKeys } from '../state/StorageKeys';
 import { Log } from '../util/Log';
+import { LogSwitch } from '../util/LogSwitch';
 import { LocalAsyncStorage } from './LocalAsyncStorage';
 import { NavigationUtil } from './NavigationUtil';
 import { Settings } from './Settings';
@@ -165,7 +166,8 @@ export class HttpClient {
       return HttpClient.failed(err, error);
     }
     loadingView.dismiss();
-    Log.print(`post url: ${url}, params:${text}, response:${JSON.stringify(reply)}`);
+    // The reply's text is built only for a log that writes: a day's details run to megabytes.
+    if (LogSwitch.enabled) Log.print(`post url: ${url}, params:${text}, response:${JSON.stringify(reply)}`);
     const envelope = asEnvelope(reply);
     const code = codeOf(envelope);
     try {
@@ -222,7 +224,7 @@ export class HttpClient {
     } catch (err) {
       return HttpClient.failed(err, error);
     }
-    Log.print(`get url: ${full}, response:${JSON.stringify(reply)}`);
+    if (LogSwitch.enabled) Log.print(`get url: ${full}, response:${JSON.stringify(reply)}`);
     const envelope = asEnvelope(reply);
     try {
       switch (codeOf(envelope)) {
