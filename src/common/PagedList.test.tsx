@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mousePull } from '../test/mousePull';
 import {
   FOOTER_IDLE,
   FOOTER_LOADING,
@@ -94,20 +95,9 @@ async function reachEnd(content: number, offset: number): Promise<void> {
   await settle();
 }
 
-/** A mouse pull down the list, one step at a time as a hand would move. */
-async function pull(distance: number): Promise<void> {
-  const target = screen.getAllByTestId('row')[0] as HTMLElement;
-  const at = (y: number) => ({ clientX: 100, clientY: y, buttons: 1 });
-  const step = () => act(() => new Promise((r) => setTimeout(r, 5)));
-  fireEvent.mouseDown(target, at(100));
-  for (let y = 20; y <= distance; y += 20) {
-    await step();
-    fireEvent.mouseMove(target, at(100 + y));
-  }
-  await step();
-  fireEvent.mouseMove(target, at(100 + distance));
-  await step();
-  fireEvent.mouseUp(target, { ...at(100 + distance), buttons: 0 });
+/** A mouse pull down the list from its first row. */
+function pull(distance: number): Promise<void> {
+  return mousePull(screen.getAllByTestId('row')[0] as HTMLElement, distance);
 }
 
 const footerText = () => screen.getByTestId('footer').textContent;

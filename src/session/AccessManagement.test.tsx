@@ -12,6 +12,7 @@ import { Log } from '../util/Log';
 import { DEFAULT_THEME, ThemeFlags } from '../state/themes';
 import { PULL_DISTANCE } from '../common/PagedList';
 import { AccessManagement } from './AccessManagement';
+import { mousePull } from '../test/mousePull';
 
 /** A request the screen sent, waiting for the test to answer it. */
 interface Sent<T> {
@@ -131,20 +132,9 @@ const tap = (testID: string): void => {
   });
 };
 
-/** A mouse pull down the history, one step at a time as a hand would move. */
-async function pull(distance: number): Promise<void> {
-  const target = screen.getAllByTestId('access-history-row')[0] as HTMLElement;
-  const at = (y: number) => ({ clientX: 100, clientY: y, buttons: 1 });
-  const step = () => act(() => new Promise((r) => setTimeout(r, 5)));
-  fireEvent.mouseDown(target, at(100));
-  for (let y = 20; y <= distance; y += 20) {
-    await step();
-    fireEvent.mouseMove(target, at(100 + y));
-  }
-  await step();
-  fireEvent.mouseMove(target, at(100 + distance));
-  await step();
-  fireEvent.mouseUp(target, { ...at(100 + distance), buttons: 0 });
+/** A mouse pull down the list from its first row. */
+function pull(distance: number): Promise<void> {
+  return mousePull(screen.getAllByTestId('access-history-row')[0] as HTMLElement, distance);
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 120)));
